@@ -1,0 +1,63 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The shipped build talks to the production service; a build (or the demo bench)
+// points elsewhere with EMBERDASH_API_URL.
+const apiUrl = process.env.EMBERDASH_API_URL ?? '';
+
+const config: ExpoConfig = {
+  name: 'EmberDash',
+  slug: 'emberdash',
+  scheme: 'emberdash',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  splash: {
+    image: './assets/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#FFFFFF',
+  },
+  android: {
+    package: 'com.emberdash.mobile',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon.png',
+      backgroundColor: '#FFFFFF',
+    },
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    'expo-secure-store',
+    'expo-font',
+    ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#FFFFFF', imageWidth: 200 }],
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'EmberDash uses your photos to set your profile picture.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'react-native-ble-plx',
+      {
+        isBackgroundEnabled: false,
+        modes: [],
+        bluetoothAlwaysPermission: 'EmberDash uses Bluetooth to find the beacon at your workplace.',
+      },
+    ],
+  ],
+  extra: {
+    apiUrl,
+    websiteUrl: 'https://app.emberdash.com',
+  },
+};
+
+export default config;

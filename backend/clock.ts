@@ -1,0 +1,181 @@
+// The clock model: a user's clock events replayed in order give their state, their shifts and their breaks.
+
+export const CLOCK_EVENT_TYPES = [
+  'clock_in',
+  'clock_out',
+  'break_start',
+  'break_end',
+  'unpaid_break_start',
+  'unpaid_break_end',
+] as const;
+
+export type ClockEventType = (typeof CLOCK_EVENT_TYPES)[number];
+export type ClockState = 'clocked_out' | 'clocked_in' | 'on_break' | 'on_unpaid_break';
+
+export interface BreakPolicy {
+  maxPaidBreaks: number;
+  maxUnpaidBreaks: number;
+}
+
+export interface TimelineEvent {
+  type: ClockEventType;
+  at: number;
+  deviceId: number;
+  closedAutomatically?: boolean;
+}
+
+export interface Break {
+  paid: boolean;
+  start: number;
+  end: number | null;
+}
+
+export interface Shift {
+  clockIn: number;
+  clockOut: number | null;
+  deviceId: number;
+  breaks: Break[];
+  closedAutomatically: boolean;
+}
+
+export interface Timeline {
+  state: ClockState;
+  since: number | null;
+  shifts: Shift[];
+}
+
+/** A shift longer than this is flagged for review. */
+export const REVIEW_SHIFT_MS = 16 * 60 * 60 * 1000;
+
+const MINUTE_MS = 60_000;
+
+function currentShift(timeline: Timeline): Shift | undefined {
+  const last = timeline.shifts[timeline.shifts.length - 1];
+  return last && last.clockOut === null ? last : undefined;
+}
+
+export function breaksSoFar(timeline: Timeline): { paid: number; unpaid: number } {
+  const breaks = currentShift(timeline)?.breaks ?? [];
+  return { paid: breaks.filter((b) => b.paid).length, unpaid: breaks.filter((b) => !b.paid).length };
+}
+
+/** Why an event may not follow the current state, in words for the user; null when it may. */
+export function refusalFor(timeline: Timeline, type: ClockEventType, policy: BreakPolicy): string | null {
+  const { state } = timeline;
+  const used = breaksSoFar(timeline);
+  switch (type) {
+    case 'clock_in':
+      return state === 'clocked_out' ? null : 'You are already clocked in.';
+    case 'clock_out':
+      return state === 'clocked_out' ? 'You are not clocked in.' : null;
+    case 'break_start':
+      if (state === 'clocked_out') return 'Clock in before starting a break.';
+      if (state === 'on_break') return 'You are already on a paid break.';
+      if (state === 'on_unpaid_break') return 'End your unpaid break before starting a paid break.';
+      if (policy.maxPaidBreaks <= 0) return 'Your organization does not offer paid breaks.';
+      if (used.paid >= policy.maxPaidBreaks) {
+        return `You have used all ${policy.maxPaidBreaks} paid breaks of this shift.`;
+      }
+      return null;
+    case 'unpaid_break_start':
+      if (state === 'clocked_out') return 'Clock in before starting a break.';
+      if (state === 'on_unpaid_break') return 'You are already on an unpaid break.';
+      if (state === 'on_break') return 'End your paid break before starting an unpaid break.';
+      if (policy.maxUnpaidBreaks <= 0) return 'Your organization does not offer unpaid breaks.';
+      if (used.unpaid >= policy.maxUnpaidBreaks) {
+        return `You have used all ${policy.maxUnpaidBreaks} unpaid breaks of this shift.`;
+      }
+      return null;
+    case 'break_end':
+      return state === 'on_break' ? null : 'You are not on a paid break.';
+    case 'unpaid_break_end':
+      return state === 'on_unpaid_break' ? null : 'You are not on an unpaid break.';
+  }
+}
+
+function apply(timeline: Timeline, event: TimelineEvent): void {
+  const shift = currentShift(timeline);
+  const openBreak = shift?.breaks.find((b) => b.end === null);
+  switch (event.type) {
+    case 'clock_in':
+      timeline.shifts.push({
+        clockIn: event.at,
+        clockOut: null,
+        deviceId: event.deviceId,
+        breaks: [],
+        closedAutomatically: false,
+      });
+      timeline.state = 'clocked_in';
+      break;
+    case 'clock_out':
+      if (openBreak) openBreak.end = event.at;
+      if (shift) {
+        shift.clockOut = event.at;
+        shift.closedAutomatically = Boolean(event.closedAutomatically);
+      }
+      timeline.state = 'clocked_out';
+      break;
+    case 'break_start':
+    case 'unpaid_break_start':
+      shift?.breaks.push({ paid: event.type === 'break_start', start: event.at, end: null });
+      timeline.state = event.type === 'break_start' ? 'on_break' : 'on_unpaid_break';
+      break;
+    case 'break_end':
+    case 'unpaid_break_end':
+      if (openBreak) openBreak.end = event.at;
+      timeline.state = 'clocked_in';
+      break;
+  }
+  timeline.since = event.at;
+}
+
+/** Replays events in their recorded order. Every stored event passed `refusalFor` when it was recorded. */
+export function replay(events: readonly TimelineEvent[]): Timeline {
+  const timeline: Timeline = { state: 'clocked_out', since: null, shifts: [] };
+  for (const event of events) apply(timeline, event);
+  return timeline;
+}
+
+function overlap(start: number, end: number, from: number, to: number): number {
+  return Math.max(0, Math.min(end, to) - Math.max(start, from));
+}
+
+function paidMsWithin(shift: Shift, from: number, to: number): number {
+  const worked = overlap(shift.clockIn, shift.clockOut ?? to, from, to);
+  const unpaid = shift.breaks
+    .filter((b) => !b.paid)
+    .reduce((sum, b) => sum + overlap(b.start, b.end ?? to, from, to), 0);
+  return worked - unpaid;
+}
+
+/** Paid minutes worked between two times; paid breaks count as work, unpaid breaks do not. */
+export function paidMinutesBetween(shifts: readonly Shift[], from: number, to: number): number {
+  if (to <= from) return 0;
+  const ms = shifts.reduce((sum, shift) => sum + paidMsWithin(shift, from, to), 0);
+  return Math.floor(ms / MINUTE_MS);
+}
+
+export interface ShiftFigures {
+  paidDurationMinutes: number | null;
+  breakCount: number;
+  totalBreakMinutes: number;
+  totalUnpaidBreakMinutes: number;
+  needsReview: boolean;
+}
+
+/** The figures of one worked shift; a shift still running has no paid duration yet. */
+export function shiftFigures(shift: Shift, now: number): ShiftFigures {
+  const end = shift.clockOut ?? now;
+  const breakMs = (paid?: boolean) =>
+    shift.breaks
+      .filter((b) => paid === undefined || b.paid === paid)
+      .reduce((sum, b) => sum + Math.max(0, (b.end ?? end) - b.start), 0);
+  return {
+    paidDurationMinutes:
+      shift.clockOut === null ? null : Math.floor(paidMsWithin(shift, shift.clockIn, end) / MINUTE_MS),
+    breakCount: shift.breaks.length,
+    totalBreakMinutes: Math.floor(breakMs() / MINUTE_MS),
+    totalUnpaidBreakMinutes: Math.floor(breakMs(false) / MINUTE_MS),
+    needsReview: shift.closedAutomatically || end - shift.clockIn > REVIEW_SHIFT_MS,
+  };
+}

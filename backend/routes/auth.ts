@@ -1,0 +1,46 @@
+import { Router } from 'express';
+import { z } from 'zod';
+
+import { decoyPasswordHash, issueToken, verifyPassword } from '../auth';
+import { HttpError, parse, send, signedIn } from '../http';
+import type { AppContext } from '../http';
+
+const WRONG_CREDENTIALS = 'Incorrect email or password.';
+const MISSING_CREDENTIALS = 'Enter your email and password.';
+const DEVICE_LABEL_MAX = 100;
+
+const loginBody = z.object({
+  email: z.string({ required_error: MISSING_CREDENTIALS, invalid_type_error: MISSING_CREDENTIALS }),
+  password: z.string({ required_error: MISSING_CREDENTIALS, invalid_type_error: MISSING_CREDENTIALS }),
+  deviceLabel: z.string({ invalid_type_error: 'The device label must be text.' }).optional(),
+});
+
+/** Sign-in is the one operation without a token; the router mounts it ahead of the token check. */
+export function loginRoutes({ db, now }: AppContext): Router {
+  const router = Router();
+  const byEmail = db.prepare<[string], { id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM users WHERE email = ?',
+  );
+
+  router.post('/auth/login', async (req, res) => {
+    const body = parse(loginBody, req.body);
+    const email = body.email.trim().toLowerCase();
+    if (!email || !body.password) throw new HttpError(400, MISSING_CREDENTIALS);
+    const user = byEmail.get(email);
+    const matches = await verifyPassword(body.password, user?.password_hash ?? (await decoyPasswordHash()));
+    if (!user || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
+    const label = body.deviceLabel?.trim().slice(0, DEVICE_LABEL_MAX) || null;
+    send(res, { token: issueToken(db, user.id, label, now()) });
+  });
+
+  return router;
+}
+
+export function logoutRoutes({ db }: AppContext): Router {
+  const router = Router();
+  router.post('/auth/logout', (_req, res) => {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(signedIn(res).tokenHash);
+    send(res);
+  });
+  return router;
+}

@@ -1,0 +1,208 @@
+import type { AdapterState, BleCentral, BlePermission, CentralSubscription, ScannedDevice } from './bleCentral';
+import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
+import { decodeDeviceUidFromManufacturerData, EMBERDASH_SERVICE_UUID } from './format';
+import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from './scanner';
+
+export const SCAN_RETRY_DELAY_MS = 3_000;
+export const POWER_ON_TIMEOUT_MS = 15_000;
+export const MISSING_RSSI = -100;
+
+// Android silently ignores the sixth scan start of an app within 30 seconds, and demotes a scan
+// that has run for 30 minutes to rare opportunistic results; either would make a beacon right
+// next to the phone look gone. Starts are therefore spaced and long scans renewed early.
+export const SCAN_START_LIMIT = 5;
+export const SCAN_START_WINDOW_MS = 30_000;
+// The platform counts from when it registered a start, a moment after we asked for it.
+const SCAN_START_SLACK_MS = 500;
+export const SCAN_RESTART_AFTER_MS = 25 * 60_000;
+
+// Android 12 (API level 31) brought the Bluetooth runtime permissions; before it, scanning needs location.
+const BLUETOOTH_PERMISSIONS_API_LEVEL = 31;
+
+export const PERMISSION_REQUIRED_MESSAGE = 'Bluetooth permission is required to detect the workplace beacon.';
+export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth is off — turn it on to detect your workplace beacon.';
+export const SCAN_START_FAILED_MESSAGE = 'Could not start Bluetooth scan.';
+
+export class BlePlxScanner implements DeviceScanner {
+  private scanning = false;
+  private stopped = true;
+  private onDiscoverCb: DiscoveryCallback | null = null;
+  private onErrorCb: ScanErrorCallback | null = null;
+  private stateSubscription: CentralSubscription | null = null;
+  private retryTimeout: ReturnType<typeof setTimeout> | null = null;
+
+  // Each start attempt and each device scan gets a number; work belonging to an older one is dropped,
+  // so nothing of a stopped start or a replaced scan reaches the current callbacks.
+  private startAttempt = 0;
+  private currentScan = 0;
+  private abortPowerWait: (() => void) | null = null;
+  private deferredStart: ReturnType<typeof setTimeout> | null = null;
+  private restartTimeout: ReturnType<typeof setTimeout> | null = null;
+  private scanStartTimes: number[] = [];
+
+  constructor(
+    private readonly manager: BleCentral,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async startScan(onDiscover: DiscoveryCallback, onError?: ScanErrorCallback): Promise<void> {
+    this.onDiscoverCb = onDiscover;
+    this.onErrorCb = onError ?? null;
+    this.stopped = false;
+    this.abortPowerWait?.();
+    const attempt = ++this.startAttempt;
+    try {
+      await this.ensureAndroidPermissions();
+      if (attempt !== this.startAttempt) return;
+      await this.waitForPoweredOn(attempt);
+      if (attempt !== this.startAttempt || this.stopped) return;
+      this.beginDeviceScan();
+      if (this.stopped) return;
+      this.stateSubscription?.remove();
+      this.stateSubscription = this.manager.onStateChange((state) => this.handleStateChange(state), false);
+    } catch (error) {
+      if (attempt !== this.startAttempt) return;
+      this.onErrorCb?.(
+        error instanceof Error && error.message ? error : new Error(SCAN_START_FAILED_MESSAGE),
+      );
+    }
+  }
+
+  stopScan(): void {
+    this.stopped = true;
+    this.startAttempt += 1;
+    this.abortPowerWait?.();
+    this.haltDeviceScan();
+    this.currentScan += 1;
+    this.clearRetry();
+    this.stateSubscription?.remove();
+    this.stateSubscription = null;
+    this.manager.stopDeviceScan();
+  }
+
+  private async ensureAndroidPermissions(): Promise<void> {
+    const permissions: BlePermission[] =
+      this.manager.apiLevel() >= BLUETOOTH_PERMISSIONS_API_LEVEL
+        ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]
+        : [ACCESS_FINE_LOCATION];
+    const results = await this.manager.requestPermissions(permissions);
+    if (permissions.some((permission) => results[permission] !== 'granted')) {
+      throw new Error(PERMISSION_REQUIRED_MESSAGE);
+    }
+  }
+
+  /** Resolves once the adapter is powered on, or silently when `stopScan` ends the wait. */
+  private async waitForPoweredOn(attempt: number): Promise<void> {
+    const state = await this.manager.state();
+    if (state === 'PoweredOn' || attempt !== this.startAttempt) return;
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let subscription: CentralSubscription | null = null;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timeout);
+        subscription?.remove();
+        this.abortPowerWait = null;
+        outcome();
+      };
+      const timeout = setTimeout(() => settle(() => reject(new Error(BLUETOOTH_OFF_MESSAGE))), POWER_ON_TIMEOUT_MS);
+      this.abortPowerWait = () => settle(resolve);
+      subscription = this.manager.onStateChange((current) => {
+        if (current === 'PoweredOn') settle(resolve);
+      }, true);
+      // A central may report the current state before onStateChange has returned.
+      if (settled) subscription.remove();
+    });
+  }
+
+  private beginDeviceScan(): void {
+    if (this.stopped || this.scanning || !this.onDiscoverCb) return;
+    this.clearRetry();
+    this.scanning = true;
+    const scan = ++this.currentScan;
+    const wait = this.waitForStartSlot();
+    if (wait <= 0) {
+      this.startDeviceScanOnCentral(scan);
+      return;
+    }
+    this.deferredStart = setTimeout(() => {
+      this.deferredStart = null;
+      this.startDeviceScanOnCentral(scan);
+    }, wait);
+  }
+
+  /** Milliseconds until one more scan start stays within the platform's limit. */
+  private waitForStartSlot(): number {
+    const windowStart = this.now() - SCAN_START_WINDOW_MS - SCAN_START_SLACK_MS;
+    this.scanStartTimes = this.scanStartTimes.filter((startedAt) => startedAt > windowStart);
+    if (this.scanStartTimes.length < SCAN_START_LIMIT) return 0;
+    const oldest = this.scanStartTimes[this.scanStartTimes.length - SCAN_START_LIMIT];
+    return oldest - windowStart;
+  }
+
+  private startDeviceScanOnCentral(scan: number): void {
+    this.scanStartTimes.push(this.now());
+    this.manager.startDeviceScan([EMBERDASH_SERVICE_UUID], { allowDuplicates: true }, (error, device) =>
+      this.handleScanReport(scan, error, device),
+    );
+    this.restartTimeout = setTimeout(() => this.restartDeviceScan(scan), SCAN_RESTART_AFTER_MS);
+  }
+
+  private handleScanReport(scan: number, error: Error | null, device: ScannedDevice | null): void {
+    if (this.stopped || scan !== this.currentScan) return;
+    if (error) {
+      this.haltDeviceScan();
+      this.onErrorCb?.(error);
+      this.scheduleRetry();
+      return;
+    }
+    if (!device) return;
+    const deviceUid = decodeDeviceUidFromManufacturerData(device.manufacturerData);
+    if (!deviceUid) return;
+    this.onDiscoverCb?.({ deviceUid, rssi: device.rssi ?? MISSING_RSSI, discoveredAt: this.now() });
+  }
+
+  private restartDeviceScan(scan: number): void {
+    this.restartTimeout = null;
+    if (this.stopped || !this.scanning || scan !== this.currentScan) return;
+    this.haltDeviceScan();
+    this.manager.stopDeviceScan();
+    this.beginDeviceScan();
+  }
+
+  private handleStateChange(state: AdapterState): void {
+    if (this.stopped) return;
+    if (state === 'PoweredOn') this.beginDeviceScan();
+    else this.haltDeviceScan();
+  }
+
+  private scheduleRetry(): void {
+    if (this.stopped || this.retryTimeout) return;
+    this.retryTimeout = setTimeout(() => {
+      this.retryTimeout = null;
+      if (this.stopped) return;
+      this.manager.state().then(
+        (state) => {
+          if (state === 'PoweredOn') this.beginDeviceScan();
+        },
+        // An unreadable state is left to the state subscription, which starts the scan at power-on.
+        () => undefined,
+      );
+    }, SCAN_RETRY_DELAY_MS);
+  }
+
+  /** The scan counts as not running: no deferred start, no renewal pending. */
+  private haltDeviceScan(): void {
+    this.scanning = false;
+    if (this.deferredStart) clearTimeout(this.deferredStart);
+    this.deferredStart = null;
+    if (this.restartTimeout) clearTimeout(this.restartTimeout);
+    this.restartTimeout = null;
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimeout) clearTimeout(this.retryTimeout);
+    this.retryTimeout = null;
+  }
+}

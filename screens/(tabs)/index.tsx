@@ -1,0 +1,5 @@
+import { Placeholder } from '@/widgets/Placeholder';
+
+export default function StatusScreen() {
+  return <Placeholder title="Home" />;
+}

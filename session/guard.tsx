@@ -1,0 +1,32 @@
+import { Redirect } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import type { SessionState } from './AuthProvider';
+import { useAuth } from './AuthProvider';
+
+export type GuardVerdict = 'wait' | '/login' | '/monitoring-notice' | 'show';
+
+export function guardVerdict(state: SessionState): GuardVerdict {
+  if (state.phase === 'loading') return 'wait';
+  if (state.phase !== 'signedIn') return '/login';
+  if (!state.org.monitoringNoticeAcknowledged) return '/monitoring-notice';
+  return 'show';
+}
+
+/**
+ * The session guard of the tab group and the stacked screens. It decides on every drawing,
+ * so a sign-out or a 401 anywhere sends the user from a guarded screen to sign-in.
+ */
+export function SessionGuard({ children }: { children: ReactNode }) {
+  const { state } = useAuth();
+  const verdict = guardVerdict(state);
+  if (verdict === 'wait') return null;
+  if (verdict !== 'show') return <Redirect href={verdict} />;
+  return <>{children}</>;
+}
+
+/** Where a signed-in user belongs once past sign-in. */
+export function homeOf(state: SessionState): '/(tabs)' | '/monitoring-notice' | null {
+  if (state.phase !== 'signedIn') return null;
+  return state.org.monitoringNoticeAcknowledged ? '/(tabs)' : '/monitoring-notice';
+}

@@ -1,0 +1,14 @@
+// The browser bench has no secure store; the page's local storage keeps the session across reloads.
+const TOKEN_KEY = 'emberdash_token';
+
+export async function saveToken(token: string): Promise<void> {
+  window.localStorage.setItem(TOKEN_KEY, token);
+}
+
+export async function loadToken(): Promise<string | null> {
+  return window.localStorage.getItem(TOKEN_KEY);
+}
+
+export async function clearToken(): Promise<void> {
+  window.localStorage.removeItem(TOKEN_KEY);
+}

@@ -1,0 +1,4 @@
+// Placeholder until the home feed lands.
+export function HomeFeed() {
+  return null;
+}

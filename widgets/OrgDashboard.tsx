@@ -1,0 +1,4 @@
+// Placeholder until the organisation dashboard lands.
+export function OrgDashboard() {
+  return null;
+}
