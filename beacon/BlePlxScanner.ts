@@ -42,7 +42,7 @@ export class BlePlxScanner implements DeviceScanner {
 
   constructor(
     private readonly manager: BleCentral,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async startScan(onDiscover: DiscoveryCallback, onError?: ScanErrorCallback): Promise<void> {

@@ -10,7 +10,7 @@ export class MockDeviceScanner implements DeviceScanner {
   private simulatedUid: string | null = null;
   private simulatedRssi = DEFAULT_SIMULATED_RSSI;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   async startScan(onDiscover: DiscoveryCallback): Promise<void> {
     this.onDiscover = onDiscover;

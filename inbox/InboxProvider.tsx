@@ -1,5 +1,9 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+
+import { api } from '@/server/api';
+import { unreadCountOf } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
 
 export interface InboxCounts {
   announcements: number;
@@ -13,21 +17,100 @@ export interface InboxValue {
   refresh: () => Promise<void>;
 }
 
-const ZERO: InboxValue = {
-  counts: { announcements: 0, notifications: 0, messages: 0 },
-  total: 0,
-  refresh: async () => {},
-};
+export const INBOX_POLL_MS = 15_000;
 
-const InboxContext = createContext<InboxValue | null>(null);
+const ZERO_COUNTS: InboxCounts = { announcements: 0, notifications: 0, messages: 0 };
 
-// Placeholder until the inbox counts store lands: zeros, no polling.
+// Counts and the refresh operation travel apart, so views that only refresh never redraw on a poll tick.
+const CountsContext = createContext<Pick<InboxValue, 'counts' | 'total'> | null>(null);
+const RefreshContext = createContext<(() => Promise<void>) | null>(null);
+
+function sameCounts(a: InboxCounts, b: InboxCounts): boolean {
+  return a.announcements === b.announcements && a.notifications === b.notifications && a.messages === b.messages;
+}
+
+async function fetchCounts(): Promise<InboxCounts> {
+  const [announcements, notifications, conversations] = await Promise.all([
+    api.announcements(),
+    api.notifications(),
+    api.conversations(),
+  ]);
+  const messages = conversations.conversations.reduce((sum, conversation) => sum + unreadCountOf(conversation), 0);
+  return { announcements: announcements.unreadCount, notifications: notifications.unreadCount, messages };
+}
+
 export function InboxProvider({ children }: { children: ReactNode }) {
-  return <InboxContext.Provider value={ZERO}>{children}</InboxContext.Provider>;
+  const { state } = useAuth();
+  const signedIn = state.phase === 'signedIn';
+
+  const [counts, setCounts] = useState<InboxCounts>(ZERO_COUNTS);
+  // Every change between signed in and not signed in starts over from zero, before anything is drawn.
+  const [countsSignedIn, setCountsSignedIn] = useState(signedIn);
+  if (countsSignedIn !== signedIn) {
+    setCountsSignedIn(signedIn);
+    setCounts(ZERO_COUNTS);
+  }
+
+  // Each signed-in stretch gets its own number; null while nobody is signed in.
+  const stretchCounter = useRef(0);
+  const activeStretch = useRef<number | null>(null);
+  // The stretch whose load is running. A load left over from an earlier stretch neither blocks the new
+  // stretch's loads nor lands its answer in it.
+  const inFlight = useRef<number | null>(null);
+
+  const refresh = useCallback(async () => {
+    const stretch = activeStretch.current;
+    if (stretch === null || inFlight.current === stretch) return;
+    inFlight.current = stretch;
+    try {
+      const next = await fetchCounts();
+      if (activeStretch.current === stretch) setCounts((previous) => (sameCounts(previous, next) ? previous : next));
+    } catch {
+      // Counts fail silently: they keep their last values until a later load succeeds.
+    } finally {
+      if (inFlight.current === stretch) inFlight.current = null;
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    stretchCounter.current += 1;
+    activeStretch.current = stretchCounter.current;
+    const firstLoad = setTimeout(() => void refresh(), 0);
+    const poll = setInterval(() => void refresh(), INBOX_POLL_MS);
+    return () => {
+      activeStretch.current = null;
+      clearTimeout(firstLoad);
+      clearInterval(poll);
+    };
+  }, [signedIn, refresh]);
+
+  const countsValue = useMemo(
+    () => ({ counts, total: counts.announcements + counts.notifications + counts.messages }),
+    [counts],
+  );
+
+  return (
+    <RefreshContext.Provider value={refresh}>
+      <CountsContext.Provider value={countsValue}>{children}</CountsContext.Provider>
+    </RefreshContext.Provider>
+  );
 }
 
 export function useInbox(): InboxValue {
-  const value = useContext(InboxContext);
+  const countsValue = useContext(CountsContext);
+  const refresh = useContext(RefreshContext);
+  const value = useMemo(
+    () => (countsValue && refresh ? { ...countsValue, refresh } : null),
+    [countsValue, refresh],
+  );
   if (!value) throw new Error('useInbox must be used within InboxProvider');
   return value;
+}
+
+/** The refresh operation alone, for views that never show the counts. */
+export function useInboxRefresh(): () => Promise<void> {
+  const refresh = useContext(RefreshContext);
+  if (!refresh) throw new Error('useInboxRefresh must be used within InboxProvider');
+  return refresh;
 }

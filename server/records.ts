@@ -55,7 +55,7 @@ export interface Conversation {
 export interface Member {
   userId: Identifier;
   name: string;
-  avatarUrl?: string | null;
+  avatarUrl: string | null;
   role: Role;
 }
 

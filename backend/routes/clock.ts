@@ -1,0 +1,199 @@
+import { Router } from 'express';
+import { z } from 'zod';
+
+import { breaksSoFar, CLOCK_EVENT_TYPES, paidMinutesBetween, refusalFor, replay, shiftFigures } from '../clock';
+import type { BreakPolicy, ClockEventType, Timeline, TimelineEvent } from '../clock';
+import type { Db } from '../db';
+import { HttpError, iso, parse, send, signedIn } from '../http';
+import type { AppContext, SignedInUser } from '../http';
+
+export const DEVICE_UID = /^ED-[0-9A-F]{4}-[0-9A-F]{4}$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HISTORY_DAYS = 14;
+const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
+
+function isoTime(label: string) {
+  const message = `${label} must be an ISO 8601 time, for example 2026-01-15T08:00:00.000Z.`;
+  return z
+    .string({ required_error: message, invalid_type_error: message })
+    .datetime({ offset: true, message })
+    .transform((text) => Date.parse(text))
+    .refine((ms) => Number.isFinite(ms), message);
+}
+
+const eventBody = z.object(
+  {
+    deviceUid: z
+      .string({ required_error: 'Name the device of the event.', invalid_type_error: UNKNOWN_DEVICE })
+      .regex(DEVICE_UID, UNKNOWN_DEVICE),
+    type: z.enum(CLOCK_EVENT_TYPES, {
+      errorMap: () => ({ message: 'This kind of clock event is not known.' }),
+    }),
+    occurredAt: isoTime('occurredAt'),
+    clientEventId: z
+      .string({ required_error: 'The event has no identifier.', invalid_type_error: 'Invalid event identifier.' })
+      .min(1, 'The event has no identifier.')
+      .max(200, 'Invalid event identifier.'),
+    rawRssi: z
+      .number({ invalid_type_error: 'The signal strength must be a whole number.' })
+      .int('The signal strength must be a whole number.')
+      .min(-150, 'The signal strength is out of range.')
+      .max(50, 'The signal strength is out of range.')
+      .optional(),
+  },
+  { invalid_type_error: 'Send the clock event as one object.' },
+);
+
+const statusQuery = z.object({ todayStart: isoTime('todayStart').optional() });
+const shiftsQuery = z.object({ from: isoTime('from').optional(), to: isoTime('to').optional() });
+
+interface EventRow {
+  id: number;
+  type: ClockEventType;
+  occurred_at: number;
+  device_id: number;
+  closed_automatically: number;
+  client_event_id: string;
+  raw_rssi: number | null;
+  device_uid: string;
+  location_name: string;
+}
+
+const EVENT_SELECT = `SELECT e.id, e.type, e.occurred_at, e.device_id, e.closed_automatically, e.client_event_id,
+         e.raw_rssi, d.device_uid, l.name AS location_name
+    FROM clock_events e JOIN devices d ON d.id = e.device_id JOIN locations l ON l.id = d.location_id`;
+
+function eventRows(db: Db, userId: number): EventRow[] {
+  return db
+    .prepare<[number], EventRow>(`${EVENT_SELECT} WHERE e.user_id = ? ORDER BY e.occurred_at, e.id`)
+    .all(userId);
+}
+
+function toTimelineEvent(row: EventRow): TimelineEvent {
+  return {
+    type: row.type,
+    at: row.occurred_at,
+    deviceId: row.device_id,
+    closedAutomatically: row.closed_automatically === 1,
+  };
+}
+
+export function timelineOf(db: Db, userId: number): Timeline {
+  return replay(eventRows(db, userId).map(toTimelineEvent));
+}
+
+function policyOf(db: Db, orgId: number): BreakPolicy {
+  const row = db
+    .prepare<[number], BreakPolicy>(
+      'SELECT max_paid_breaks AS maxPaidBreaks, max_unpaid_breaks AS maxUnpaidBreaks FROM orgs WHERE id = ?',
+    )
+    .get(orgId);
+  return row ?? { maxPaidBreaks: 0, maxUnpaidBreaks: 0 };
+}
+
+function startOfUtcDay(ms: number): number {
+  const date = new Date(ms);
+  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+}
+
+function clockStatus(db: Db, user: SignedInUser, todayStart: number, now: number) {
+  const timeline = timelineOf(db, user.id);
+  const policy = policyOf(db, user.orgId);
+  const used = breaksSoFar(timeline);
+  const remote = db
+    .prepare<[number], { can: number }>('SELECT can_clock_in_remotely AS can FROM users WHERE id = ?')
+    .get(user.id);
+  return {
+    status: timeline.state,
+    ...(timeline.since !== null ? { since: iso(timeline.since) } : {}),
+    paidMinutesToday: paidMinutesBetween(timeline.shifts, todayStart, now),
+    maxPaidBreaksPerShift: policy.maxPaidBreaks,
+    paidBreaksSoFar: used.paid,
+    maxUnpaidBreaksPerShift: policy.maxUnpaidBreaks,
+    unpaidBreaksSoFar: used.unpaid,
+    canClockInRemotely: remote?.can === 1,
+  };
+}
+
+function eventRecord(row: EventRow) {
+  return {
+    id: row.id,
+    deviceUid: row.device_uid,
+    type: row.type,
+    occurredAt: iso(row.occurred_at),
+    clientEventId: row.client_event_id,
+    rawRssi: row.raw_rssi,
+  };
+}
+
+export function clockRoutes({ db, now }: AppContext): Router {
+  const router = Router();
+  // The status answered with an event counts from the same local midnight as the user's last status poll.
+  const lastTodayStart = new Map<number, number>();
+  const todayStartFor = (userId: number, at: number): number => {
+    const known = lastTodayStart.get(userId);
+    if (known === undefined || known > at) return startOfUtcDay(at);
+    return known + Math.floor((at - known) / DAY_MS) * DAY_MS;
+  };
+
+  router.get('/clock/status', (req, res) => {
+    const user = signedIn(res);
+    const { todayStart } = parse(statusQuery, req.query);
+    const at = now();
+    if (todayStart !== undefined) lastTodayStart.set(user.id, todayStart);
+    send(res, clockStatus(db, user, todayStart ?? todayStartFor(user.id, at), at));
+  });
+
+  router.post('/clock/events', (req, res) => {
+    const user = signedIn(res);
+    const body = parse(eventBody, req.body);
+    const at = now();
+    const findEvent = db.prepare<[number, string], EventRow>(
+      `${EVENT_SELECT} WHERE e.user_id = ? AND e.client_event_id = ?`,
+    );
+    const record = db.transaction((): EventRow => {
+      // A retried submission answers the event recorded the first time instead of being judged again.
+      const earlier = findEvent.get(user.id, body.clientEventId);
+      if (earlier) return earlier;
+      const device = db
+        .prepare<[string, number], { id: number }>('SELECT id FROM devices WHERE device_uid = ? AND org_id = ?')
+        .get(body.deviceUid, user.orgId);
+      if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
+      const rows = eventRows(db, user.id);
+      const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(db, user.orgId));
+      if (refusal) throw new HttpError(409, refusal);
+      // The phone's clock may be off: an event is never placed before the previous one or in the future.
+      const previous = rows[rows.length - 1]?.occurred_at ?? -Infinity;
+      const occurredAt = Math.min(Math.max(body.occurredAt, previous), at);
+      db.prepare(
+        `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(user.id, device.id, body.type, occurredAt, body.clientEventId, body.rawRssi ?? null);
+      return findEvent.get(user.id, body.clientEventId)!;
+    })();
+    send(res, { event: eventRecord(record), status: clockStatus(db, user, todayStartFor(user.id, at), at) });
+  });
+
+  router.get('/clock/shifts', (req, res) => {
+    const user = signedIn(res);
+    const query = parse(shiftsQuery, req.query);
+    const at = now();
+    const from = query.from ?? (query.to === undefined ? at - HISTORY_DAYS * DAY_MS : -Infinity);
+    const to = query.to ?? Infinity;
+    const rows = eventRows(db, user.id);
+    const locations = new Map(rows.map((row) => [row.device_id, row.location_name]));
+    const shifts = replay(rows.map(toTimelineEvent))
+      .shifts.filter((shift) => shift.clockIn >= from && shift.clockIn <= to)
+      .reverse()
+      .map((shift) => ({
+        userId: user.id,
+        clockIn: iso(shift.clockIn),
+        clockOut: shift.clockOut === null ? null : iso(shift.clockOut),
+        locationName: locations.get(shift.deviceId) ?? '',
+        ...shiftFigures(shift, at),
+      }));
+    send(res, { shifts });
+  });
+
+  return router;
+}

@@ -1,0 +1,63 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import type { ScanOptions } from 'react-native-ble-plx';
+import { BleManager, ScanCallbackType, ScanMode } from 'react-native-ble-plx';
+
+import type { AdapterState, BleCentral, DeviceScanListener } from './bleCentral';
+
+let manager: BleManager | null = null;
+
+// One native client for the whole run of the app, created on first use rather than when the
+// module loads, so that merely importing the scanners touches no native code.
+function bleManager(): BleManager {
+  manager ??= new BleManager();
+  return manager;
+}
+
+// A failed stop leaves nothing for us to undo; the next start replaces the scan anyway.
+function ignoreStopFailure(): void {}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+export const central: BleCentral = {
+  async state(): Promise<AdapterState> {
+    return bleManager().state();
+  },
+
+  onStateChange(listener, emitCurrentState) {
+    return bleManager().onStateChange(listener, emitCurrentState);
+  },
+
+  startDeviceScan(serviceUuids: string[], options, listener: DeviceScanListener) {
+    const ble = bleManager();
+    // The library leaves the previous scan's listener attached when a scan is started again, which
+    // would report every advertisement twice after a retry; stopping first detaches it.
+    ble.stopDeviceScan().catch(ignoreStopFailure);
+    const scanOptions: ScanOptions = {
+      allowDuplicates: options.allowDuplicates,
+      // The scan runs only while the Home tab exists, with the phone in use at the workplace, and
+      // the presence monitor needs three sightings within 10 seconds: the highest duty cycle is
+      // worth its battery cost here, where the power-saving modes would drop most advertisements.
+      scanMode: ScanMode.LowLatency,
+      callbackType: ScanCallbackType.AllMatches,
+    };
+    ble
+      .startDeviceScan(serviceUuids, scanOptions, (error, device) => {
+        listener(error, device ? { rssi: device.rssi, manufacturerData: device.manufacturerData } : null);
+      })
+      .catch((failure: unknown) => listener(asError(failure), null));
+  },
+
+  stopDeviceScan() {
+    manager?.stopDeviceScan().catch(ignoreStopFailure);
+  },
+
+  apiLevel() {
+    return typeof Platform.Version === 'number' ? Platform.Version : Number.parseInt(Platform.Version, 10);
+  },
+
+  requestPermissions(permissions) {
+    return PermissionsAndroid.requestMultiple(permissions);
+  },
+};

@@ -1,0 +1,177 @@
+import { ApiError, api, request, setAuthToken, setUnauthorizedHandler } from './api';
+import { resolveApiUrl } from './config';
+
+const BASE = 'https://app.emberdash.com';
+
+function answer(status: number, body: unknown) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Response(status === 204 ? null : text, { status });
+}
+
+let fetchMock: jest.Mock;
+
+beforeEach(() => {
+  fetchMock = jest.fn(async () => answer(200, { ok: true }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  setAuthToken(null);
+  setUnauthorizedHandler(null);
+});
+
+function sent(index = 0): { url: string; init: RequestInit & { headers: Record<string, string> } } {
+  const [url, init] = fetchMock.mock.calls[index];
+  return { url, init };
+}
+
+async function failure(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('request outcomes', () => {
+  it('hands the whole parsed body to the caller on success', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, { ok: true, token: 'abc' }));
+    await expect(api.login('a@b.c', 'pw', 'Pixel device')).resolves.toEqual({ ok: true, token: 'abc' });
+  });
+
+  it.each([
+    ['2xx with ok false and an error', 200, { ok: false, error: 'Nope' }, 'Nope', 200],
+    ['2xx with an empty body', 204, '', 'Request failed (204)', 204],
+    ['2xx with a body that is not JSON', 200, '<html>', 'Request failed (200)', 200],
+    ['2xx with ok missing', 200, { token: 'x' }, 'Request failed (200)', 200],
+    ['500 without error text', 500, { ok: false }, 'Request failed (500)', 500],
+    ['404 with an empty error text', 404, { ok: false, error: '' }, 'Request failed (404)', 404],
+    ['422 with the server words', 422, { ok: false, error: 'Name is required.' }, 'Name is required.', 422],
+  ])('%s fails with the right message and status', async (_case, status, body, message, expected) => {
+    fetchMock.mockResolvedValueOnce(answer(status, body));
+    const error = await failure(request('/api/mobile/v1/me'));
+    expect(error.message).toBe(message);
+    expect(error.status).toBe(expected);
+  });
+
+  it('reports no answer with status 0 and one console line that carries no token', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    setAuthToken('secret-token');
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const error = await failure(api.me());
+    expect(error.message).toBe('Could not reach EmberDash — check your connection.');
+    expect(error.status).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('[api] fetch failed');
+    expect(warn.mock.calls[0][1]).toBe(`${BASE}/api/mobile/v1/me`);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
+    warn.mockRestore();
+  });
+});
+
+describe('unauthorized answers', () => {
+  it.each([
+    ['login', () => api.login('a@b.c', 'pw', 'x')],
+    ['logout', () => api.logout()],
+    ['me', () => api.me()],
+  ])('a 401 to %s runs the handler once, then fails', async (_name, call) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    fetchMock.mockResolvedValueOnce(answer(401, { ok: false, error: 'Session expired' }));
+    const error = await failure(call());
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(error).toMatchObject({ message: 'Session expired', status: 401 });
+  });
+
+  it('only fails when no handler is registered', async () => {
+    fetchMock.mockResolvedValueOnce(answer(401, ''));
+    const error = await failure(api.me());
+    expect(error).toMatchObject({ message: 'Request failed (401)', status: 401 });
+  });
+});
+
+describe('headers', () => {
+  it('sends JSON content type on every call and no Authorization without a token', async () => {
+    await api.logout();
+    expect(sent().init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent().init.method).toBe('POST');
+    expect(sent().init.body).toBeUndefined();
+  });
+
+  it('adds the bearer token that is set when the call is built', async () => {
+    setAuthToken('t1');
+    await api.me();
+    expect(sent().init.headers.Authorization).toBe('Bearer t1');
+  });
+
+  it('uploads with only the Authorization header, so the client sets the multipart boundary', async () => {
+    setAuthToken('t1');
+    await api.uploadAvatar('file:///photo.jpg', 'image/jpeg', 'photo.jpg');
+    expect(sent().url).toBe(`${BASE}/api/mobile/v1/me/avatar`);
+    expect(sent().init.method).toBe('POST');
+    expect(sent().init.headers).toEqual({ Authorization: 'Bearer t1' });
+    expect(sent().init.body).toBeInstanceOf(FormData);
+  });
+});
+
+describe('paths and bodies', () => {
+  it('sends local midnight as todayStart, percent-encoded', async () => {
+    // Europe/Berlin is UTC+2 on 10 May 2024.
+    await api.status(new Date(2024, 4, 10, 15, 30));
+    expect(sent().url).toBe(`${BASE}/api/mobile/v1/clock/status?todayStart=2024-05-09T22%3A00%3A00.000Z`);
+  });
+
+  it.each([
+    [undefined, undefined, '/api/mobile/v1/clock/shifts'],
+    ['', '', '/api/mobile/v1/clock/shifts'],
+    ['2024-05-06T00:00:00.000Z', undefined, '/api/mobile/v1/clock/shifts?from=2024-05-06T00%3A00%3A00.000Z'],
+    [undefined, '2024-05-07T00:00:00Z', '/api/mobile/v1/clock/shifts?to=2024-05-07T00%3A00%3A00Z'],
+    ['a b', 'c', '/api/mobile/v1/clock/shifts?from=a+b&to=c'],
+  ])('shifts(%p, %p) requests %s', async (from, to, path) => {
+    await api.shifts(from, to);
+    expect(sent().url).toBe(`${BASE}${path}`);
+  });
+
+  it('passes the platform and the thread user id unencoded', async () => {
+    await api.appVersion('android');
+    await api.thread(42);
+    await api.sendMessage('u 7', 'Hi');
+    expect(sent(0).url).toBe(`${BASE}/api/mobile/v1/app-version?platform=android`);
+    expect(sent(1).url).toBe(`${BASE}/api/mobile/v1/messages/thread/42`);
+    expect(sent(2).url).toBe(`${BASE}/api/mobile/v1/messages/thread/u 7`);
+    expect(sent(2).init.body).toBe('{"body":"Hi"}');
+  });
+
+  it('leaves absent fields out of the body and sends null as null', async () => {
+    await api.submitEvent({
+      deviceUid: 'ED-1234-0ABC',
+      type: 'clock_in',
+      occurredAt: '2024-05-10T08:00:00.000Z',
+      clientEventId: 'id-1',
+    });
+    expect(sent().init.body).toBe(
+      '{"deviceUid":"ED-1234-0ABC","type":"clock_in","occurredAt":"2024-05-10T08:00:00.000Z","clientEventId":"id-1"}',
+    );
+    await api.updatePersonalInfo({
+      birthday: null,
+      startDate: '2020-01-01',
+      title: ' ',
+      phone: null,
+      address: null,
+      emergencyContactName: null,
+      emergencyContactPhone: null,
+    });
+    expect(JSON.parse(sent(1).init.body as string)).toMatchObject({ birthday: null, title: ' ' });
+    expect(sent(1).init.method).toBe('PATCH');
+  });
+});
+
+describe('base address', () => {
+  it.each([
+    ['', BASE],
+    [undefined, BASE],
+    ['   ', BASE],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+  ])('apiUrl %p resolves to %s', (setting, expected) => {
+    expect(resolveApiUrl(setting)).toBe(expected);
+  });
+});
