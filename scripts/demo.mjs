@@ -1,0 +1,41 @@
+// Builds the web export against this machine's stand-in server, then serves both from one process.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8081';
+const host = process.env.HOST || '127.0.0.1';
+// A wildcard bind is not an address a browser can call.
+const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const apiUrl = process.env.DEMO_API_URL || `http://${reachableHost}:${port}`;
+// One build folder per port, so benches on different ports never overwrite each other's build.
+const buildDir = path.join(root, '.web-build', String(port));
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+if (!existsSync(bin('expo')) || !existsSync(bin('tsx'))) {
+  console.error('Error: dependencies are missing. Run "npm ci" first.');
+  process.exit(1);
+}
+
+if (process.env.DEMO_SKIP_BUILD !== '1' || !existsSync(path.join(buildDir, 'index.html'))) {
+  console.log(`Building the web app (API at ${apiUrl})…`);
+  const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', buildDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EMBERDASH_API_URL: apiUrl },
+  });
+  if (build.status !== 0) {
+    console.error('Error: the web build failed (see above).');
+    process.exit(1);
+  }
+}
+
+const server = spawn(bin('tsx'), [path.join(root, 'backend', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: String(port), HOST: host, STATIC_DIR: buildDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
