@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
+import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInbox } from '@/inbox/InboxProvider';
@@ -12,7 +13,7 @@ import { colors, font } from '@/widgets/theme';
 const TAB_BAR_HEIGHT = 50;
 
 function tabIcon(focusedIcon: IconName, idleIcon: IconName) {
-  function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
+  function TabIcon({ focused, color, size }: { focused: boolean; color: ColorValue; size: number }) {
     return <Ionicons name={focused ? focusedIcon : idleIcon} color={color} size={size} />;
   }
   return TabIcon;
