@@ -1,0 +1,20 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'emberdash-demo';
+export const API = '/api/mobile/v1';
+
+/** Signs in through the form, as a person would. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('you@company.com').fill(email);
+  await page.getByPlaceholder('••••••••').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The bearer token the web build keeps for the signed-in user. */
+export async function tokenOf(page: Page): Promise<string> {
+  const token = await page.evaluate(() => window.localStorage.getItem('emberdash_token'));
+  expect(token).toBeTruthy();
+  return token!;
+}
