@@ -1,6 +1,9 @@
 // Builds the web export against this machine's stand-in server, then serves both from one process.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,12 +22,37 @@ if (!existsSync(bin('expo')) || !existsSync(bin('tsx'))) {
   process.exit(1);
 }
 
+// A port in use is found out before the minute-long build rather than after it.
+const portError = await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', (err) => resolve(err.code));
+  try {
+    probe.listen(Number(port), host, () => probe.close(() => resolve(null)));
+  } catch (err) {
+    resolve(err.code);
+  }
+});
+if (portError === 'ERR_SOCKET_BAD_PORT') {
+  console.error(`Error: PORT "${port}" is not a port number.`);
+  process.exit(1);
+}
+if (portError === 'EADDRINUSE') {
+  console.error(`Error: Port ${port} on ${host} is already in use. Stop the other process or set PORT.`);
+  process.exit(1);
+}
+
 if (process.env.DEMO_SKIP_BUILD !== '1' || !existsSync(path.join(buildDir, 'index.html'))) {
   console.log(`Building the web app (API at ${apiUrl})…`);
+  // The bundler's transform cache does not notice a changed API address, so each address gets its own.
+  const cacheDir = path.join(
+    tmpdir(),
+    `emberdash-metro-${createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`,
+  );
+  mkdirSync(cacheDir, { recursive: true });
   const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', buildDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EMBERDASH_API_URL: apiUrl },
+    env: { ...process.env, CI: '1', EMBERDASH_API_URL: apiUrl, TMPDIR: cacheDir },
   });
   if (build.status !== 0) {
     console.error('Error: the web build failed (see above).');
