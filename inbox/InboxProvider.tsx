@@ -26,7 +26,9 @@ const CountsContext = createContext<Pick<InboxValue, 'counts' | 'total'> | null>
 const RefreshContext = createContext<(() => Promise<void>) | null>(null);
 
 function sameCounts(a: InboxCounts, b: InboxCounts): boolean {
-  return a.announcements === b.announcements && a.notifications === b.notifications && a.messages === b.messages;
+  return (
+    a.announcements === b.announcements && a.notifications === b.notifications && a.messages === b.messages
+  );
 }
 
 async function fetchCounts(): Promise<InboxCounts> {
@@ -35,8 +37,22 @@ async function fetchCounts(): Promise<InboxCounts> {
     api.notifications(),
     api.conversations(),
   ]);
-  const messages = conversations.conversations.reduce((sum, conversation) => sum + unreadCountOf(conversation), 0);
-  return { announcements: announcements.unreadCount, notifications: notifications.unreadCount, messages };
+  const messages = conversations.conversations.reduce(
+    (sum, conversation) => sum + unreadCountOf(conversation),
+    0,
+  );
+  return {
+    announcements: countOf(announcements.unreadCount),
+    notifications: countOf(notifications.unreadCount),
+    messages,
+  };
+}
+
+// A malformed answer fails the whole load, so the badge keeps its last good figure instead of showing NaN.
+function countOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new TypeError('unreadCount is not a number');
+  return value;
 }
 
 export function InboxProvider({ children }: { children: ReactNode }) {
@@ -64,7 +80,8 @@ export function InboxProvider({ children }: { children: ReactNode }) {
     inFlight.current = stretch;
     try {
       const next = await fetchCounts();
-      if (activeStretch.current === stretch) setCounts((previous) => (sameCounts(previous, next) ? previous : next));
+      if (activeStretch.current === stretch)
+        setCounts((previous) => (sameCounts(previous, next) ? previous : next));
     } catch {
       // Counts fail silently: they keep their last values until a later load succeeds.
     } finally {

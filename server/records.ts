@@ -62,12 +62,7 @@ export interface Member {
 export type ClockStatusValue = 'clocked_out' | 'clocked_in' | 'on_break' | 'on_unpaid_break';
 
 export type ClockEventType =
-  | 'clock_in'
-  | 'clock_out'
-  | 'break_start'
-  | 'break_end'
-  | 'unpaid_break_start'
-  | 'unpaid_break_end';
+  'clock_in' | 'clock_out' | 'break_start' | 'break_end' | 'unpaid_break_start' | 'unpaid_break_end';
 
 export interface ClockStatus {
   status: ClockStatusValue | (string & {});

@@ -60,7 +60,11 @@ export function OrgDashboard() {
       <View style={styles.identity}>
         <View style={styles.avatar}>
           {avatarUrl ? (
-            <Image source={{ uri: avatarUrl }} style={styles.avatarImage} accessibilityLabel="Profile photo" />
+            <Image
+              source={{ uri: avatarUrl }}
+              style={styles.avatarImage}
+              accessibilityLabel="Profile photo"
+            />
           ) : (
             <Text style={styles.initial}>{initialOf(name)}</Text>
           )}
