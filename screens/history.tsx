@@ -1,10 +1,11 @@
 import { SessionGuard } from '@/session/guard';
-import { Placeholder } from '@/widgets/Placeholder';
+import { HistoryScreen } from '@/widgets/HistoryScreen';
 
-export default function HistoryScreen() {
+// Guarded like the other stacked screens, so no stale history stays up after a sign-out or a 401.
+export default function HistoryRoute() {
   return (
     <SessionGuard>
-      <Placeholder title="HistoryScreen" />
+      <HistoryScreen />
     </SessionGuard>
   );
 }

@@ -1,5 +1,3 @@
-import { Placeholder } from '@/widgets/Placeholder';
+import { ScheduleScreen } from '@/widgets/ScheduleScreen';
 
-export default function ScheduleScreen() {
-  return <Placeholder title="Schedule" />;
-}
+export default ScheduleScreen;

@@ -1,0 +1,183 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { api, errorText } from '@/server/api';
+import type { Member, ScheduledShift } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+
+import { Banner } from './Banner';
+import { Card } from './Card';
+import { ScheduleCalendar } from './ScheduleCalendar';
+import type { ScheduleEmployee } from './scheduleDays';
+import { groupShiftsByDay, isOwnShift, shiftTimeText, withDistinctKeys } from './scheduleDays';
+import { DayHeading, EmptyList, IconLine, ShiftTimes, shiftCardStyles as card } from './ScheduleShiftParts';
+import { StatusRefreshControl } from './StatusRefreshControl';
+import { colors, space, type } from './theme';
+import type { ScheduleView } from './ViewToggle';
+import { ViewToggle } from './ViewToggle';
+
+const LOAD_FALLBACK = 'Could not load the schedule';
+
+export function ShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
+  return (
+    <Card style={card.card}>
+      {shift.type === 'on_call' ? (
+        <View style={card.badgeRow}>
+          <View style={[card.badge, { backgroundColor: colors.primarySofter }]}>
+            <Ionicons name="call-outline" size={12} color={colors.primaryHover} />
+            <Text style={[card.badgeText, { color: colors.primaryHover }]}>On call</Text>
+          </View>
+        </View>
+      ) : null}
+      <ShiftTimes start={shiftTimeText(shift.startAt)} end={shiftTimeText(shift.endAt)} />
+      <IconLine icon="location-outline" text={shift.locationName} />
+      {shift.userName ? (
+        <>
+          <View style={card.divider} />
+          <View style={card.footer}>
+            <View style={card.footerItem}>
+              <Ionicons
+                name="person-outline"
+                size={14}
+                color={isMine ? colors.primaryHover : colors.textMuted}
+              />
+              <Text style={[card.footerText, isMine && styles.mine]} numberOfLines={1}>
+                {isMine ? 'You' : shift.userName}
+              </Text>
+            </View>
+            {shift.differentialLabel ? (
+              <View style={card.footerItem}>
+                <Ionicons name="pricetag-outline" size={14} color={colors.textMuted} />
+                <Text style={card.footerText} numberOfLines={1}>
+                  {shift.differentialLabel}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+function ScheduleHeader({
+  error,
+  view,
+  onChange,
+}: {
+  error: string | null;
+  view: ScheduleView;
+  onChange: (view: ScheduleView) => void;
+}) {
+  return (
+    <View style={styles.header}>
+      {error ? <Banner tone="danger">{error}</Banner> : null}
+      <ViewToggle view={view} onChange={onChange} />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="History"
+        hitSlop={space.sm}
+        onPress={() => router.push('/history')}
+        style={styles.historyLink}
+      >
+        <Ionicons name="time-outline" size={16} color={colors.primary} />
+        <Text style={styles.historyText}>History</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function ScheduleScreen() {
+  const { state } = useAuth();
+  const user = state.phase === 'signedIn' ? state.user : undefined;
+
+  const [shifts, setShifts] = useState<ScheduledShift[]>([]);
+  const [members, setMembers] = useState<Member[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [view, setView] = useState<ScheduleView>('list');
+
+  // The loading flag starts true, so the first load needs no flag of its own.
+  const fetchList = useCallback(
+    () =>
+      // Both answers or neither: a grid of coworkers must never be paired with another load's shifts.
+      Promise.all([api.teamSchedule(), api.messageableMembers()])
+        .then(
+          ([schedule, coworkers]) => {
+            setShifts(schedule.shifts);
+            setMembers(coworkers.members);
+            setError(null);
+          },
+          (failure: unknown) => setError(errorText(failure, LOAD_FALLBACK)),
+        )
+        .finally(() => setLoading(false)),
+    [],
+  );
+
+  useEffect(() => {
+    void fetchList();
+  }, [fetchList]);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    return fetchList();
+  }, [fetchList]);
+
+  const userId = user?.id;
+  const sections = useMemo(
+    () => withDistinctKeys(groupShiftsByDay(shifts.filter((shift) => isOwnShift(shift, userId)))),
+    [shifts, userId],
+  );
+  const employees = useMemo<ScheduleEmployee[]>(
+    () => [
+      ...(user ? [{ userId: user.id, name: user.name }] : []),
+      ...members.map((member) => ({ userId: member.userId, name: member.name })),
+    ],
+    [user, members],
+  );
+
+  const refresh = <StatusRefreshControl refreshing={loading} onRefresh={reload} />;
+  const header = <ScheduleHeader error={error} view={view} onChange={setView} />;
+
+  if (view === 'calendar') {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} refreshControl={refresh}>
+        {header}
+        <Text style={styles.hint}>Condensed view of everyone&apos;s upcoming shifts.</Text>
+        {user ? <ScheduleCalendar shifts={shifts} employees={employees} currentUserId={user.id} /> : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SectionList
+      testID="schedule-list"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(shift) => String(shift.id)}
+      stickySectionHeadersEnabled
+      refreshControl={refresh}
+      ListHeaderComponent={header}
+      renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
+      renderItem={({ item }) => <ShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
+      ListEmptyComponent={
+        loading ? null : (
+          <EmptyList icon="calendar-outline" text="You have nothing scheduled in the next 14 days." />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.md, marginBottom: space.sm },
+  historyLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: space.xs },
+  historyText: { ...type.bodyMedium, color: colors.primary },
+  hint: { ...type.caption, color: colors.textMuted, marginBottom: space.md },
+  mine: { color: colors.primaryHover, fontFamily: type.bodyMedium.fontFamily },
+});

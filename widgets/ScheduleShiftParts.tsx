@@ -1,0 +1,90 @@
+// Pieces shared by the schedule's and the history's shift lists.
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from './Button';
+import { colors, radius, space, type } from './theme';
+
+const EMPTY_ICON_SIZE = 32;
+const LINE_ICON_SIZE = 14;
+
+/** A pinned day heading; its opaque page colour lets the cards scroll under it. */
+export function DayHeading({ title }: { title: string }) {
+  return (
+    <View style={styles.heading} accessible accessibilityRole="header">
+      <Ionicons name="calendar-outline" size={LINE_ICON_SIZE} color={colors.textFaint} />
+      {title ? <Text style={styles.headingText}>{title}</Text> : null}
+    </View>
+  );
+}
+
+export function ShiftTimes({ start, end }: { start: string; end: string }) {
+  return (
+    <Text style={styles.times}>
+      {start} <Text style={styles.arrow}>→</Text> {end}
+    </Text>
+  );
+}
+
+export function IconLine({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.line}>
+      <Ionicons name={icon} size={LINE_ICON_SIZE} color={colors.textMuted} />
+      <Text style={styles.lineText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function EmptyList({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name={icon} size={EMPTY_ICON_SIZE} color={colors.textFaint} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export const shiftCardStyles = StyleSheet.create({
+  card: { marginBottom: space.md },
+  badgeRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: space.sm },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.full,
+  },
+  badgeText: { ...type.label },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: space.md },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    columnGap: space.lg,
+    rowGap: space.xs,
+  },
+  footerItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 1 },
+  footerText: { ...type.caption, color: colors.textMuted },
+  faint: { color: colors.textFaint },
+});
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
+    backgroundColor: colors.background,
+  },
+  headingText: { ...type.label, color: colors.textFaint, textTransform: 'uppercase' },
+  times: { ...type.h2, color: colors.text },
+  arrow: { color: colors.textFaint },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xs },
+  lineText: { ...type.caption, color: colors.textMuted, flexShrink: 1 },
+  empty: { alignItems: 'center', gap: space.md, paddingVertical: space.xxxl },
+  emptyText: { ...type.body, color: colors.textMuted, textAlign: 'center' },
+});
