@@ -1,4 +1,10 @@
-import type { AdapterState, BleCentral, BlePermission, CentralSubscription, ScannedDevice } from './bleCentral';
+import type {
+  AdapterState,
+  BleCentral,
+  BlePermission,
+  CentralSubscription,
+  ScannedDevice,
+} from './bleCentral';
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
 import { decodeDeviceUidFromManufacturerData, EMBERDASH_SERVICE_UUID } from './format';
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from './scanner';
@@ -106,7 +112,10 @@ export class BlePlxScanner implements DeviceScanner {
         this.abortPowerWait = null;
         outcome();
       };
-      const timeout = setTimeout(() => settle(() => reject(new Error(BLUETOOTH_OFF_MESSAGE))), POWER_ON_TIMEOUT_MS);
+      const timeout = setTimeout(
+        () => settle(() => reject(new Error(BLUETOOTH_OFF_MESSAGE))),
+        POWER_ON_TIMEOUT_MS,
+      );
       this.abortPowerWait = () => settle(resolve);
       subscription = this.manager.onStateChange((current) => {
         if (current === 'PoweredOn') settle(resolve);
@@ -173,8 +182,13 @@ export class BlePlxScanner implements DeviceScanner {
 
   private handleStateChange(state: AdapterState): void {
     if (this.stopped) return;
-    if (state === 'PoweredOn') this.beginDeviceScan();
-    else this.haltDeviceScan();
+    if (state === 'PoweredOn') {
+      this.beginDeviceScan();
+      return;
+    }
+    // The adapter has ended the scan; a late report of it is no news to the owner.
+    this.haltDeviceScan();
+    this.currentScan += 1;
   }
 
   private scheduleRetry(): void {

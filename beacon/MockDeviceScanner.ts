@@ -1,4 +1,4 @@
-import type { DeviceScanner, DiscoveryCallback } from './scanner';
+import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from './scanner';
 
 export const SIMULATED_DISCOVERY_INTERVAL_MS = 800;
 export const DEFAULT_SIMULATED_RSSI = -55;
@@ -12,7 +12,8 @@ export class MockDeviceScanner implements DeviceScanner {
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  async startScan(onDiscover: DiscoveryCallback): Promise<void> {
+  // It never fails, so the error callback is never called.
+  async startScan(onDiscover: DiscoveryCallback, _onError?: ScanErrorCallback): Promise<void> {
     this.onDiscover = onDiscover;
   }
 

@@ -1,7 +1,8 @@
 // The few calls BlePlxScanner makes on a Bluetooth LE central. The Android build backs it with the
 // radio (central.native.ts), the web build with simulated beacons (central.web.ts).
 
-export type AdapterState = 'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
+export type AdapterState =
+  'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
 export interface CentralSubscription {
   remove(): void;

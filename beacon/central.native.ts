@@ -16,6 +16,8 @@ function bleManager(): BleManager {
 // A failed stop leaves nothing for us to undo; the next start replaces the scan anyway.
 function ignoreStopFailure(): void {}
 
+function ignoreStateReadFailure(): void {}
+
 function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
@@ -26,7 +28,21 @@ export const central: BleCentral = {
   },
 
   onStateChange(listener, emitCurrentState) {
-    return bleManager().onStateChange(listener, emitCurrentState);
+    const ble = bleManager();
+    const subscription = ble.onStateChange(listener, false);
+    if (!emitCurrentState) return subscription;
+    // The library's own report of the current state leaves a failed read unhandled; here it is
+    // skipped, and the subscription still reports the changes.
+    let removed = false;
+    ble.state().then((state) => {
+      if (!removed) listener(state);
+    }, ignoreStateReadFailure);
+    return {
+      remove() {
+        removed = true;
+        subscription.remove();
+      },
+    };
   },
 
   startDeviceScan(serviceUuids: string[], options, listener: DeviceScanListener) {

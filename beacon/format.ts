@@ -42,7 +42,9 @@ export function toHexPair(high: number, low: number): string {
   return (((high & 0xff) << 8) | (low & 0xff)).toString(16).toUpperCase().padStart(4, '0');
 }
 
-export function decodeDeviceUidFromManufacturerData(manufacturerData: string | null | undefined): string | null {
+export function decodeDeviceUidFromManufacturerData(
+  manufacturerData: string | null | undefined,
+): string | null {
   if (!manufacturerData) return null;
   const bytes = base64ToBytes(manufacturerData);
   for (const offset of TAG_OFFSETS) {
@@ -58,7 +60,10 @@ export function decodeDeviceUidFromManufacturerData(manufacturerData: string | n
  * The manufacturer data a beacon with this UID advertises, as base64 text: the company identifier
  * (little-endian, as Bluetooth lays it out), the tag, then the two UID groups high byte first.
  */
-export function encodeManufacturerData(deviceUid: string, companyId: number = DEV_MANUFACTURER_COMPANY_ID): string {
+export function encodeManufacturerData(
+  deviceUid: string,
+  companyId: number = DEV_MANUFACTURER_COMPANY_ID,
+): string {
   if (!DEVICE_UID_PATTERN.test(deviceUid)) {
     throw new Error(`Not a device UID: ${JSON.stringify(deviceUid)} (expected the form ED-1234-0ABC)`);
   }

@@ -1,11 +1,4 @@
-import type {
-  AdapterState,
-  BleCentral,
-  BlePermission,
-  CentralSubscription,
-  DeviceScanListener,
-  PermissionResult,
-} from './bleCentral';
+import type { AdapterState, BleCentral, CentralSubscription, DeviceScanListener } from './bleCentral';
 import { EMBERDASH_SERVICE_UUID, encodeManufacturerData } from './format';
 
 export const DEFAULT_ADVERTISING_INTERVAL_MS = 300;
@@ -52,15 +45,16 @@ function requireFiniteNumber(name: string, value: number): void {
 }
 
 /**
- * A Bluetooth LE central without a radio: the beacons placed "near the phone" advertise in the
- * beacons' real format, so the scanner's decoder handles them as it would real ones.
+ * The phone's Bluetooth LE radio, simulated: the beacons placed "near the phone" advertise in the
+ * beacons' real format, so a scanner's decoder handles them as it would real ones. Each central of
+ * `connect()` has a scan of its own, as each scan client has on a phone.
  */
-export class SimulatedCentral implements BleCentral {
+export class SimulatedCentral {
   private poweredOn = true;
   private readonly advertisers = new Map<string, Advertiser>();
   private readonly stateListeners = new Set<(state: AdapterState) => void>();
   private readonly changeListeners = new Set<() => void>();
-  private scan: RunningScan | null = null;
+  private readonly scans = new Set<RunningScan>();
   private snapshot: SimulatedBeaconsSnapshot = { poweredOn: true, beacons: [] };
 
   readonly beacons: EmberdashBeacons = {
@@ -82,11 +76,44 @@ export class SimulatedCentral implements BleCentral {
 
   getSnapshot = (): SimulatedBeaconsSnapshot => this.snapshot;
 
-  async state(): Promise<AdapterState> {
-    return this.currentState();
+  /** A central on this radio, with a scan of its own that a new start replaces. */
+  connect(): BleCentral {
+    let scan: RunningScan | null = null;
+    const endScan = () => {
+      if (scan) this.scans.delete(scan);
+      scan = null;
+    };
+    return {
+      state: async () => this.currentState(),
+      onStateChange: (listener, emitCurrentState) => this.onStateChange(listener, emitCurrentState),
+      startDeviceScan: (serviceUuids, _options, listener) => {
+        endScan();
+        if (!this.poweredOn) {
+          queueMicrotask(() => listener(new Error('Bluetooth is powered off.'), null));
+          return;
+        }
+        scan = { serviceUuids: serviceUuids.map((uuid) => uuid.toLowerCase()), listener };
+        this.scans.add(scan);
+      },
+      stopDeviceScan: endScan,
+      apiLevel: () => SIMULATED_API_LEVEL,
+      requestPermissions: async (permissions) =>
+        Object.fromEntries(permissions.map((permission) => [permission, 'granted' as const])),
+    };
   }
 
-  onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): CentralSubscription {
+  /** Stops every advertiser; the web build never calls it, tests do. */
+  dispose(): void {
+    this.clear();
+    this.stateListeners.clear();
+    this.changeListeners.clear();
+    this.scans.clear();
+  }
+
+  private onStateChange(
+    listener: (state: AdapterState) => void,
+    emitCurrentState: boolean,
+  ): CentralSubscription {
     this.stateListeners.add(listener);
     if (emitCurrentState) {
       queueMicrotask(() => {
@@ -98,35 +125,6 @@ export class SimulatedCentral implements BleCentral {
         this.stateListeners.delete(listener);
       },
     };
-  }
-
-  startDeviceScan(serviceUuids: string[], _options: unknown, listener: DeviceScanListener): void {
-    if (!this.poweredOn) {
-      this.scan = null;
-      queueMicrotask(() => listener(new Error('Bluetooth is powered off.'), null));
-      return;
-    }
-    this.scan = { serviceUuids: serviceUuids.map((uuid) => uuid.toLowerCase()), listener };
-  }
-
-  stopDeviceScan(): void {
-    this.scan = null;
-  }
-
-  apiLevel(): number {
-    return SIMULATED_API_LEVEL;
-  }
-
-  async requestPermissions(permissions: BlePermission[]): Promise<Partial<Record<BlePermission, PermissionResult>>> {
-    return Object.fromEntries(permissions.map((permission) => [permission, 'granted' as const]));
-  }
-
-  /** Stops every advertiser; the web build never calls it, tests do. */
-  dispose(): void {
-    this.clear();
-    this.stateListeners.clear();
-    this.changeListeners.clear();
-    this.scan = null;
   }
 
   private place(uid: string, rssi: number, intervalMs: number): void {
@@ -162,8 +160,8 @@ export class SimulatedCentral implements BleCentral {
   private setPoweredOn(on: boolean): void {
     if (on === this.poweredOn) return;
     this.poweredOn = on;
-    // Switching the radio off ends a running scan without a report, as the phone's adapter does.
-    if (!on) this.scan = null;
+    // Switching the radio off ends the running scans without a report, as the phone's adapter does.
+    if (!on) this.scans.clear();
     const state = this.currentState();
     for (const listener of [...this.stateListeners]) listener(state);
     this.changed();
@@ -171,10 +169,11 @@ export class SimulatedCentral implements BleCentral {
 
   private advertise(uid: string): void {
     const advertiser = this.advertisers.get(uid);
-    const scan = this.scan;
-    if (!advertiser || !scan || !this.poweredOn) return;
-    if (!scan.serviceUuids.includes(EMBERDASH_SERVICE_UUID)) return;
-    scan.listener(null, { rssi: advertiser.beacon.rssi, manufacturerData: advertiser.manufacturerData });
+    if (!advertiser || !this.poweredOn) return;
+    const device = { rssi: advertiser.beacon.rssi, manufacturerData: advertiser.manufacturerData };
+    for (const scan of [...this.scans]) {
+      if (scan.serviceUuids.includes(EMBERDASH_SERVICE_UUID)) scan.listener(null, device);
+    }
   }
 
   private stopAdvertiser(uid: string): boolean {

@@ -26,3 +26,94 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
   };
 });
 // ---- end secure store ----
+
+// ---- image picker: a scripted native side under expo-image-picker's real JavaScript ----
+// Tests script answers with mockResolvedValueOnce; by default access is granted and the pick is cancelled.
+jest.mock('expo-image-picker/src/ExponentImagePicker', () => ({
+  __esModule: true,
+  default: {
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    })),
+    getMediaLibraryPermissionsAsync: jest.fn(async () => ({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    })),
+    launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  },
+}));
+// ---- end image picker ----
+
+// ---- web browser: opening a page records the address and reports it dismissed ----
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
+  __esModule: true,
+  default: {
+    openBrowserAsync: jest.fn(async () => ({ type: 'dismiss' })),
+  },
+}));
+// ---- end web browser ----
+
+// ---- expo-audio: players that record what they were told, no native audio ----
+jest.mock('expo-audio', () => {
+  const players: { source: unknown; seekTo: jest.Mock; play: jest.Mock; remove: jest.Mock }[] = [];
+  return {
+    __esModule: true,
+    __players: players,
+    createAudioPlayer: jest.fn((source: unknown) => {
+      const player = { source, seekTo: jest.fn(async () => {}), play: jest.fn(), remove: jest.fn() };
+      players.push(player);
+      return player;
+    }),
+  };
+});
+// ---- end expo-audio ----
+
+// ---- expo-application: the installed native build number, settable per test (none by default) ----
+jest.mock('expo-application', () => {
+  const installed = { build: null as string | null };
+  return {
+    __esModule: true,
+    __setNativeBuildVersion: (build: string | null) => {
+      installed.build = build;
+    },
+    get nativeBuildVersion() {
+      return installed.build;
+    },
+  };
+});
+// ---- end expo-application ----
+
+// ---- react-native-ble-plx: a scriptable native side under the library's real JavaScript ----
+// Tests reach it as NativeModules.BlePlx and send its events with DeviceEventEmitter.emit(name, payload).
+jest.mock('react-native-ble-plx/src/BleModule', () => {
+  const { NativeModules } = jest.requireActual('react-native') as { NativeModules: Record<string, unknown> };
+  NativeModules.BlePlx = {
+    ScanEvent: 'BlePlxScanEvent',
+    ReadEvent: 'BlePlxReadEvent',
+    StateChangeEvent: 'BlePlxStateChangeEvent',
+    RestoreStateEvent: 'BlePlxRestoreStateEvent',
+    DisconnectionEvent: 'BlePlxDisconnectionEvent',
+    createClient: jest.fn(),
+    destroyClient: jest.fn(async () => undefined),
+    state: jest.fn(async () => 'PoweredOn'),
+    startDeviceScan: jest.fn(async () => undefined),
+    stopDeviceScan: jest.fn(async () => undefined),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+  return jest.requireActual('react-native-ble-plx/src/BleModule');
+});
+// ---- end react-native-ble-plx ----
+
+// ---- expo-crypto: the native random UUID, from Node's own generator ----
+jest.mock('expo-crypto/build/ExpoCrypto', () => {
+  const actual = jest.requireActual('expo-crypto/build/ExpoCrypto');
+  const { randomUUID } = jest.requireActual('node:crypto');
+  return { __esModule: true, default: { ...actual.default, randomUUID: jest.fn(() => randomUUID()) } };
+});
+// ---- end expo-crypto ----

@@ -42,7 +42,15 @@ function Chip({
       onPress={onPress}
       style={({ pressed }) => [styles.chip, tone !== 'plain' && styles[tone], pressed && styles.chipPressed]}
     >
-      <Text style={[styles.chipText, tone === 'primary' && styles.chipTextPrimary]}>{label}</Text>
+      <Text
+        style={[
+          styles.chipText,
+          tone === 'primary' && styles.chipTextPrimary,
+          tone === 'danger' && styles.chipTextDanger,
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -226,4 +234,5 @@ const styles = StyleSheet.create({
   danger: { borderColor: colors.danger },
   chipText: { ...type.caption, color: colors.text },
   chipTextPrimary: { color: colors.onPrimary },
+  chipTextDanger: { color: colors.danger },
 });

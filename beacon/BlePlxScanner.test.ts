@@ -1,0 +1,384 @@
+import type {
+  AdapterState,
+  BleCentral,
+  BlePermission,
+  CentralSubscription,
+  DeviceScanListener,
+  DeviceScanOptions,
+  PermissionResult,
+  ScannedDevice,
+} from './bleCentral';
+import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
+import {
+  BLUETOOTH_OFF_MESSAGE,
+  BlePlxScanner,
+  PERMISSION_REQUIRED_MESSAGE,
+  SCAN_RESTART_AFTER_MS,
+  SCAN_START_FAILED_MESSAGE,
+} from './BlePlxScanner';
+import { EMBERDASH_SERVICE_UUID, encodeManufacturerData } from './format';
+import type { BeaconDiscovery } from './scanner';
+
+/** A central whose adapter, permissions and advertisements the test scripts. */
+class FakeCentral implements BleCentral {
+  adapter: AdapterState = 'PoweredOn';
+  stateReadFailure: unknown = null;
+  apiLevelValue = 33;
+  permissionAnswers: Partial<Record<BlePermission, PermissionResult>> | null = null;
+  permissionRequests: BlePermission[][] = [];
+  scanStarts: { at: number; serviceUuids: string[]; options: DeviceScanOptions }[] = [];
+  scanStops = 0;
+  private listener: DeviceScanListener | null = null;
+  private readonly stateListeners = new Set<(state: AdapterState) => void>();
+
+  get stateSubscriptions(): number {
+    return this.stateListeners.size;
+  }
+
+  get scanRunning(): boolean {
+    return this.listener !== null;
+  }
+
+  async state(): Promise<AdapterState> {
+    if (this.stateReadFailure !== null) throw this.stateReadFailure;
+    return this.adapter;
+  }
+
+  onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): CentralSubscription {
+    this.stateListeners.add(listener);
+    if (emitCurrentState) {
+      void Promise.resolve().then(() => {
+        if (this.stateListeners.has(listener)) listener(this.adapter);
+      });
+    }
+    return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  startDeviceScan(serviceUuids: string[], options: DeviceScanOptions, listener: DeviceScanListener): void {
+    this.scanStarts.push({ at: Date.now(), serviceUuids, options });
+    this.listener = listener;
+  }
+
+  stopDeviceScan(): void {
+    this.scanStops += 1;
+    this.listener = null;
+  }
+
+  apiLevel(): number {
+    return this.apiLevelValue;
+  }
+
+  async requestPermissions(permissions: BlePermission[]) {
+    this.permissionRequests.push(permissions);
+    return this.permissionAnswers ?? Object.fromEntries(permissions.map((p) => [p, 'granted' as const]));
+  }
+
+  switchAdapter(state: AdapterState): void {
+    this.adapter = state;
+    // Like the phone's radio, switching off ends the scan without a report.
+    if (state !== 'PoweredOn') this.listener = null;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  advertise(device: ScannedDevice | null): void {
+    this.listener?.(null, device);
+  }
+
+  failScan(error: Error): void {
+    this.listener?.(error, null);
+  }
+}
+
+const FRONT_COUNTER = 'ED-1234-0ABC';
+const beaconAdvertisement = (rssi: number | null = -60): ScannedDevice => ({
+  rssi,
+  manufacturerData: encodeManufacturerData(FRONT_COUNTER),
+});
+
+function setUp() {
+  const central = new FakeCentral();
+  const scanner = new BlePlxScanner(central);
+  const discoveries: BeaconDiscovery[] = [];
+  const errors: string[] = [];
+  const start = () =>
+    scanner.startScan(
+      (discovery) => discoveries.push(discovery),
+      (error) => errors.push(error.message),
+    );
+  return { central, scanner, discoveries, errors, start };
+}
+
+/** Lets pending promise work run without moving the clock. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T08:00:00Z') });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('scanning', () => {
+  it('scans for the service with duplicates and reports each beacon advertisement through the decoder', async () => {
+    const { central, discoveries, errors, start } = setUp();
+    await start();
+
+    expect(central.scanStarts).toEqual([
+      { at: Date.now(), serviceUuids: [EMBERDASH_SERVICE_UUID], options: { allowDuplicates: true } },
+    ]);
+    central.advertise(beaconAdvertisement(-61));
+    jest.advanceTimersByTime(250);
+    central.advertise(beaconAdvertisement(null));
+    central.advertise({
+      rssi: -40,
+      manufacturerData: Buffer.from([0x4c, 0x00, 0x02, 0x15]).toString('base64'),
+    });
+    central.advertise({ rssi: -40, manufacturerData: null });
+    central.advertise(null);
+
+    expect(discoveries).toEqual([
+      { deviceUid: FRONT_COUNTER, rssi: -61, discoveredAt: Date.now() - 250 },
+      { deviceUid: FRONT_COUNTER, rssi: -100, discoveredAt: Date.now() },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports every advertisement of a beacon that advertises ten times a second', async () => {
+    const { central, discoveries, start } = setUp();
+    await start();
+    const advertiser = setInterval(() => central.advertise(beaconAdvertisement()), 100);
+    jest.advanceTimersByTime(1_000);
+    clearInterval(advertiser);
+    expect(discoveries).toHaveLength(10);
+  });
+
+  it('reports nothing after stopScan and stops the scan on the central', async () => {
+    const { central, scanner, discoveries, start } = setUp();
+    await start();
+    scanner.stopScan();
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toEqual([]);
+    expect(central.scanRunning).toBe(false);
+    expect(central.stateSubscriptions).toBe(0);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    [33, [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]],
+    [31, [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]],
+    [30, [ACCESS_FINE_LOCATION]],
+  ])('on API level %i asks for %p on every start', async (apiLevel, expected) => {
+    const { central, scanner, start } = setUp();
+    central.apiLevelValue = apiLevel;
+    await start();
+    scanner.stopScan();
+    await start();
+    expect(central.permissionRequests).toEqual([expected, expected]);
+  });
+
+  it.each<[string, Partial<Record<BlePermission, PermissionResult>>]>([
+    ['denied', { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'denied' }],
+    ['never asked again', { [BLUETOOTH_SCAN]: 'never_ask_again', [BLUETOOTH_CONNECT]: 'never_ask_again' }],
+    ['one of the two refused', { [BLUETOOTH_SCAN]: 'granted', [BLUETOOTH_CONNECT]: 'denied' }],
+    ['an answer missing', { [BLUETOOTH_SCAN]: 'granted' }],
+  ])('a refusal (%s) is reported once and nothing happens after it', async (_case, answers) => {
+    const { central, errors, start } = setUp();
+    central.permissionAnswers = answers;
+    await expect(start()).resolves.toBeUndefined();
+
+    central.switchAdapter('PoweredOff');
+    central.switchAdapter('PoweredOn');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(errors).toEqual([PERMISSION_REQUIRED_MESSAGE]);
+    expect(central.scanStarts).toEqual([]);
+    expect(central.stateSubscriptions).toBe(0);
+  });
+});
+
+describe('waiting for the adapter', () => {
+  it('starts the scan when the adapter comes on within 15 seconds, without an error', async () => {
+    const { central, errors, start } = setUp();
+    central.adapter = 'PoweredOff';
+    let started = false;
+    void start().then(() => (started = true));
+    await jest.advanceTimersByTimeAsync(14_000);
+    expect(central.scanStarts).toEqual([]);
+
+    central.switchAdapter('PoweredOn');
+    await settle();
+    expect(started).toBe(true);
+    expect(central.scanStarts).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(errors).toEqual([]);
+  });
+
+  it('gives up after 15 seconds, and a later power-on starts nothing', async () => {
+    const { central, errors, start } = setUp();
+    central.adapter = 'PoweredOff';
+    const started = start();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(started).resolves.toBeUndefined();
+    expect(errors).toEqual([BLUETOOTH_OFF_MESSAGE]);
+
+    central.switchAdapter('PoweredOn');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(central.scanStarts).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an error with a message',
+      new Error('BluetoothLE is in unknown state'),
+      'BluetoothLE is in unknown state',
+    ],
+    ['something that is no error', 'unreadable', SCAN_START_FAILED_MESSAGE],
+    ['an error without a message', new Error(''), SCAN_START_FAILED_MESSAGE],
+  ])(
+    'an unreadable adapter state (%s) is reported and nothing is retried',
+    async (_case, failure, message) => {
+      const { central, errors, start } = setUp();
+      central.stateReadFailure = failure;
+      await start();
+      central.stateReadFailure = null;
+      central.switchAdapter('PoweredOn');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(errors).toEqual([message]);
+      expect(central.scanStarts).toEqual([]);
+    },
+  );
+
+  it('stopScan during the wait ends it: no scan at power-on and no error', async () => {
+    const { central, scanner, errors, start } = setUp();
+    central.adapter = 'PoweredOff';
+    const started = start();
+    await jest.advanceTimersByTimeAsync(5_000);
+    scanner.stopScan();
+    await expect(started).resolves.toBeUndefined();
+
+    central.switchAdapter('PoweredOn');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(central.scanStarts).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('while scanning', () => {
+  it('switching the adapter off reports nothing, and switching it on resumes the scan', async () => {
+    const { central, discoveries, errors, start } = setUp();
+    await start();
+    central.switchAdapter('PoweredOff');
+    await jest.advanceTimersByTimeAsync(40_000);
+    central.switchAdapter('PoweredOn');
+    central.advertise(beaconAdvertisement());
+
+    expect(errors).toEqual([]);
+    expect(central.scanStarts).toHaveLength(2);
+    expect(discoveries).toHaveLength(1);
+  });
+
+  it('retries once, 3 seconds after an error burst', async () => {
+    const { central, errors, start } = setUp();
+    await start();
+    const failure = new Error('Cannot start scanning operation');
+    central.failScan(failure);
+    central.failScan(failure);
+    await jest.advanceTimersByTimeAsync(2_000);
+    central.failScan(failure);
+    expect(errors).toEqual([failure.message, failure.message, failure.message]);
+
+    await jest.advanceTimersByTimeAsync(999);
+    expect(central.scanStarts).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(central.scanStarts).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(central.scanStarts).toHaveLength(2);
+  });
+
+  it('a retry that finds the adapter off leaves the restart to the power-on', async () => {
+    const { central, start } = setUp();
+    await start();
+    central.failScan(new Error('Scan failed'));
+    central.switchAdapter('PoweredOff');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(central.scanStarts).toHaveLength(1);
+    central.switchAdapter('PoweredOn');
+    expect(central.scanStarts).toHaveLength(2);
+  });
+
+  it('stopScan cancels a pending retry', async () => {
+    const { central, scanner, start } = setUp();
+    await start();
+    central.failScan(new Error('Scan failed'));
+    scanner.stopScan();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(central.scanStarts).toHaveLength(1);
+  });
+});
+
+describe('the platform limits on scans', () => {
+  const WINDOW_MS = 30_000;
+
+  /** The most scan starts found in any 30-second window. */
+  function busiestWindow(starts: { at: number }[]): number {
+    return Math.max(
+      0,
+      ...starts.map(({ at }) => starts.filter((s) => s.at >= at && s.at < at + WINDOW_MS).length),
+    );
+  }
+
+  it('never starts more than 5 scans within 30 seconds, yet keeps retrying errors', async () => {
+    const { central, start } = setUp();
+    await start();
+    const failing = setInterval(() => central.failScan(new Error('Scan failed')), 100);
+    await jest.advanceTimersByTimeAsync(3 * 60_000);
+    clearInterval(failing);
+
+    expect(busiestWindow(central.scanStarts)).toBe(5);
+    expect(central.scanStarts.length).toBeGreaterThanOrEqual(25);
+  });
+
+  it('holds a power-on restart back until the window allows it, then scans', async () => {
+    const { central, discoveries, start } = setUp();
+    await start();
+    for (let i = 0; i < 8; i += 1) {
+      central.switchAdapter('PoweredOff');
+      await jest.advanceTimersByTimeAsync(500);
+      central.switchAdapter('PoweredOn');
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(central.scanStarts).toHaveLength(5);
+
+    await jest.advanceTimersByTimeAsync(WINDOW_MS);
+    expect(central.scanStarts).toHaveLength(6);
+    expect(busiestWindow(central.scanStarts)).toBe(5);
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toHaveLength(1);
+  });
+
+  it('renews a scan every 25 minutes, unseen by the owner', async () => {
+    const { central, discoveries, errors, start } = setUp();
+    await start();
+    const advertiser = setInterval(() => central.advertise(beaconAdvertisement()), 1_000);
+    await jest.advanceTimersByTimeAsync(2 * 60 * 60_000);
+    clearInterval(advertiser);
+
+    const startTimes = central.scanStarts.map(({ at }) => at);
+    const runs = startTimes.slice(1).map((at, i) => at - startTimes[i]);
+    expect(runs.length).toBeGreaterThanOrEqual(4);
+    expect(runs.every((run) => run === SCAN_RESTART_AFTER_MS)).toBe(true);
+    expect(central.scanStops).toBe(runs.length);
+    expect(errors).toEqual([]);
+    expect(discoveries).toHaveLength(2 * 60 * 60);
+  });
+
+  it('renews no scan once stopped', async () => {
+    const { central, scanner, start } = setUp();
+    await start();
+    scanner.stopScan();
+    await jest.advanceTimersByTimeAsync(SCAN_RESTART_AFTER_MS * 2);
+    expect(central.scanStarts).toHaveLength(1);
+  });
+});
