@@ -1,0 +1,362 @@
+import { NeedsPairingError } from '@/beacon/scanner';
+
+import type { SubmitInput } from './ClockStatusProvider';
+import {
+  AUTO_CLOCK_OUT_COOLDOWN_MS,
+  PresenceMonitor,
+  SIGHTING_REPORT_INTERVAL_MS,
+  UNSEEN_TIME_TO_DEPARTURE_MS,
+} from './presenceCore';
+import type { PresenceSnapshot } from './presenceCore';
+
+interface PendingSubmit {
+  input: SubmitInput;
+  succeed: () => Promise<void>;
+  fail: () => Promise<void>;
+}
+
+/** A monitor on a hand-moved clock, with submits that wait for the test and sightings that succeed. */
+function setup(initialStatus: string | null = 'clocked_in') {
+  let now = 0;
+  let status = initialStatus;
+  const submits: PendingSubmit[] = [];
+  const publishes: PresenceSnapshot[] = [];
+  const reportSighting = jest.fn((_uid: string) => Promise.resolve());
+  const monitor = new PresenceMonitor({
+    now: () => now,
+    currentStatus: () => status,
+    submit: (input) =>
+      new Promise((resolve, reject) => {
+        const flush = () => new Promise<void>((done) => setImmediate(done));
+        submits.push({
+          input,
+          succeed: () => (resolve({}), flush()),
+          fail: () => (reject(new Error('Server down')), flush()),
+        });
+      }),
+    reportSighting,
+    onPublish: (snapshot) => publishes.push(snapshot),
+  });
+
+  const h = {
+    monitor,
+    submits,
+    publishes,
+    reportSighting,
+    get now() {
+      return now;
+    },
+    get snapshot() {
+      return monitor.snapshot;
+    },
+    /** Moves the clock and hands over one advertisement at the new time. */
+    see(deviceUid: string, rssi: number, at = now) {
+      now = at;
+      monitor.handleDiscovery({ deviceUid, rssi, discoveredAt: at });
+    },
+    /** Three advertisements one second apart: enough to confirm. */
+    confirm(deviceUid: string, rssi: number) {
+      for (let i = 0; i < 3; i += 1) h.see(deviceUid, rssi, now + (i === 0 ? 0 : 1000));
+    },
+    /** Runs the one-second tick until `to`, optionally seeing a beacon before each tick. */
+    tickUntil(to: number, between?: () => void) {
+      while (now + 1000 <= to) {
+        now += 1000;
+        between?.();
+        monitor.departureTick();
+      }
+    },
+    tickAt(at: number) {
+      now = at;
+      monitor.departureTick();
+    },
+    setStatus(next: string | null) {
+      status = next;
+      monitor.statusChanged();
+    },
+  };
+  return h;
+}
+
+const uids = (devices: readonly { deviceUid: string }[] | null) =>
+  devices?.map((device) => device.deviceUid) ?? null;
+
+describe('confirmation', () => {
+  it.each([
+    ['0, 4 and 8 s confirm at 8 s', [0, 4000, 8000], true],
+    ['0, 6 and 12 s do not: the first is 12 s old by then', [0, 6000, 12000], false],
+    ['0, 5 and 9.999 s confirm', [0, 5000, 9999], true],
+    ['0, 5 and exactly 10 s do not', [0, 5000, 10000], false],
+  ])('%s', (_case, times, confirmed) => {
+    const h = setup();
+    times.slice(0, -1).forEach((at) => h.see('ED-A', -40, at));
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    h.see('ED-A', -40, times[times.length - 1]);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(confirmed ? ['ED-A'] : []);
+  });
+
+  it('keeps a confirmed beacon with its last mean, however long it is not seen', () => {
+    const h = setup('clocked_out');
+    h.see('ED-A', -40, 0);
+    h.see('ED-A', -44, 1000);
+    h.see('ED-A', -48, 2000);
+    h.tickUntil(10 * 60_000);
+    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -44 }]);
+  });
+});
+
+describe('weak signal', () => {
+  it('treats a mean of exactly -50 as not weak, keeps the first weak time and clears it on one good mean', () => {
+    const h = setup();
+    h.see('ED-A', -50, 0);
+    expect(h.monitor.candidate('ED-A')?.weakSince).toBeNull();
+    h.see('ED-A', -52, 1000); // mean -51
+    h.see('ED-A', -51, 2000); // mean -51
+    expect(h.monitor.candidate('ED-A')?.weakSince).toBe(1000);
+    h.see('ED-A', -47, 3000); // mean -50
+    expect(h.monitor.candidate('ED-A')?.weakSince).toBeNull();
+  });
+
+  it('uses the mean of the last five samples only', () => {
+    const h = setup();
+    [-90, -40, -40, -40, -40, -40].forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
+    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -40 }]);
+  });
+});
+
+describe('choosing a beacon', () => {
+  it('marks a beacon seen while clocked out and never submits anything', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -70);
+    expect(h.monitor.candidate('ED-A')?.acted).toBe(true);
+    h.tickUntil(2 * 60_000);
+    expect(h.submits).toHaveLength(0);
+    expect(h.monitor.boundDevice).toBeNull();
+  });
+
+  it('chooses again, once the first status arrives, among beacons confirmed before it', () => {
+    const h = setup(null);
+    h.confirm('ED-A', -40);
+    expect(h.monitor.candidate('ED-A')?.acted).toBe(true);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.tickUntil(h.now + UNSEEN_TIME_TO_DEPARTURE_MS);
+    expect(h.submits).toHaveLength(1);
+  });
+
+  it.each([
+    ['-60 and -64 are too close to choose', -60, -64, ['ED-A', 'ED-B'], null],
+    ['-58 and -64 differ by exactly 6: the stronger is chosen', -58, -64, null, 'ED-A'],
+    ['-64 and -58: the stronger is chosen whatever the order', -64, -58, null, 'ED-B'],
+  ])('%s', (_case, rssiA, rssiB, ambiguous, bound) => {
+    // A status value the monitor does not act on leaves the first beacon eligible.
+    const h = setup('other');
+    h.confirm('ED-A', rssiA);
+    h.see('ED-B', rssiB, h.now + 1000);
+    h.see('ED-B', rssiB, h.now + 1000);
+    h.setStatus('clocked_in');
+    h.see('ED-B', rssiB, h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(ambiguous);
+    expect(h.monitor.boundDevice).toBe(bound);
+  });
+
+  it('binds the beacon the user picks among ambiguous ones, setting the others aside', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+
+    h.monitor.resolveAmbiguous('ED-UNKNOWN');
+    expect(h.snapshot.ambiguousCandidates).not.toBeNull();
+    h.monitor.resolveAmbiguous('ED-B');
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    h.tickAt(h.now + 1000);
+    expect(h.monitor.boundDevice).toBe('ED-B');
+  });
+
+  it('while clocked in, binds a beacon confirmed after the bound one, whatever the strengths', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -40);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.confirm('ED-B', -80);
+    expect(h.monitor.boundDevice).toBe('ED-B');
+  });
+
+  it('binds a manual clock-in without a candidate, but detects no departure until that beacon is seen', () => {
+    const h = setup('clocked_out');
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-Z');
+    expect(h.monitor.boundDevice).toBe('ED-Z');
+    h.tickUntil(2 * 60_000);
+    expect(h.submits).toHaveLength(0);
+    h.confirm('ED-Z', -40);
+    h.tickUntil(h.now + UNSEEN_TIME_TO_DEPARTURE_MS);
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-Z']);
+  });
+
+  it('forgets the binding on a manual clock-out and when the status becomes clocked out', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -40);
+    h.monitor.notifyManualClockOut();
+    expect(h.monitor.boundDevice).toBeNull();
+    h.monitor.notifyManualClockIn('ED-A');
+    h.setStatus('clocked_out');
+    expect(h.monitor.boundDevice).toBeNull();
+  });
+});
+
+describe('departure', () => {
+  it('clocks out once when the bound beacon is unseen for 45 s, with the rounded mean, then forgets it', async () => {
+    const h = setup('clocked_in');
+    // A mean of -44.5 must travel as -44.
+    [-44, -45, -44, -45].forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
+    const lastSeen = h.now;
+    h.tickUntil(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS - 1000);
+    h.tickAt(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS - 1);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS);
+    expect(h.submits.map((s) => s.input)).toEqual([{ deviceUid: 'ED-A', type: 'clock_out', rawRssi: -44 }]);
+    // One at a time while the first is under way.
+    h.tickUntil(h.now + 5000);
+    expect(h.submits).toHaveLength(1);
+
+    await h.submits[0].succeed();
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(h.monitor.candidate('ED-A')).toBeUndefined();
+  });
+
+  it('counts the weak-signal countdown down each second, then clocks out at 0', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -40);
+    h.see('ED-A', -90, 2600); // mean -52.5: weak from here
+    const countdowns: (number | null)[] = [];
+    h.tickAt(3000);
+    h.tickUntil(13_000);
+    for (const snapshot of h.publishes) countdowns.push(snapshot.weakSignalCountdownMs);
+    const shown = [...new Set(countdowns.filter((value) => value !== null))];
+    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 0]);
+    expect(h.submits).toHaveLength(1);
+    expect(h.submits[0].input).toMatchObject({ type: 'clock_out', deviceUid: 'ED-A' });
+  });
+
+  it('after a failed clock-out waits 10 minutes without a countdown, then retries at once', async () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -70);
+    const weakFrom = h.monitor.candidate('ED-A')!.weakSince!;
+    h.tickUntil(weakFrom + 10_000);
+    expect(h.submits).toHaveLength(1);
+    await h.submits[0].fail();
+    const failedAt = h.now;
+
+    h.tickUntil(failedAt + AUTO_CLOCK_OUT_COOLDOWN_MS - 1000);
+    expect(h.submits).toHaveLength(1);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+    h.tickAt(failedAt + AUTO_CLOCK_OUT_COOLDOWN_MS);
+    expect(h.submits).toHaveLength(2);
+    expect(h.snapshot.weakSignalCountdownMs).toBe(0);
+  });
+
+  it('detects no departure on either break, and the end of a break restores both allowances', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -70); // weak
+    for (const breakStatus of ['on_break', 'on_unpaid_break']) {
+      h.setStatus(breakStatus);
+      h.tickUntil(h.now + 2 * 60_000);
+      expect(h.submits).toHaveLength(0);
+      expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+      h.setStatus('clocked_in');
+      expect(h.monitor.candidate('ED-A')).toMatchObject({ lastSeenAt: h.now, weakSince: null });
+    }
+    // Unseen again: the 45-second allowance starts at the end of the break.
+    const breakEnd = h.now;
+    h.tickUntil(breakEnd + UNSEEN_TIME_TO_DEPARTURE_MS - 1000);
+    expect(h.submits).toHaveLength(0);
+    h.tickUntil(breakEnd + UNSEEN_TIME_TO_DEPARTURE_MS);
+    expect(h.submits).toHaveLength(1);
+  });
+
+  it('forgets everything on a trip to the background and binds the next beacon confirmed while clocked in', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -40);
+    h.monitor.resetTracking();
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    expect(h.monitor.boundDevice).toBeNull();
+    h.tickUntil(h.now + 2 * 60_000);
+    expect(h.submits).toHaveLength(0);
+
+    h.confirm('ED-A', -40);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+});
+
+describe('sighting reports', () => {
+  it('reports a confirmed beacon at most once in 5 minutes, counted from the report', () => {
+    const h = setup('clocked_out');
+    h.see('ED-A', -40, 0);
+    h.see('ED-A', -40, 1000);
+    expect(h.reportSighting).not.toHaveBeenCalled();
+    h.see('ED-A', -40, 2000);
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
+    h.see('ED-A', -40, 2000 + SIGHTING_REPORT_INTERVAL_MS - 1);
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
+    h.see('ED-A', -40, 2000 + SIGHTING_REPORT_INTERVAL_MS);
+    expect(h.reportSighting).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports again at the next discovery after a failed report', async () => {
+    const h = setup('clocked_out');
+    h.reportSighting.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    h.confirm('ED-A', -40);
+    await new Promise<void>((done) => setImmediate(done));
+    h.see('ED-A', -40, h.now + 1000);
+    expect(h.reportSighting).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('published values', () => {
+  it('publishes only what changed: a steady beacon does not republish its list', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -40);
+    const list = h.snapshot.nearbyDevices;
+    const before = h.publishes.length;
+    for (let i = 0; i < 50; i += 1) h.see('ED-A', -40, h.now + 100);
+    h.tickUntil(h.now + 5000);
+    expect(h.publishes.length).toBe(before);
+    expect(h.snapshot.nearbyDevices).toBe(list);
+  });
+
+  it('turns scanner errors into scanError or needsPairing and clears both on the next discovery', () => {
+    const h = setup();
+    h.monitor.handleScanError(new Error('Bluetooth is off'));
+    expect(h.snapshot.scanError).toBe('Bluetooth is off');
+    h.monitor.handleScanError(new NeedsPairingError());
+    expect(h.snapshot).toMatchObject({ scanError: null, needsPairing: true });
+    h.monitor.pairingFailed(new Error(''));
+    expect(h.snapshot.scanError).toBe('Could not connect to the beacon.');
+    h.see('ED-A', -40);
+    expect(h.snapshot).toMatchObject({ scanError: null, needsPairing: false });
+  });
+
+  it('ignores a reading that is not a number', () => {
+    const h = setup();
+    for (let i = 0; i < 3; i += 1) h.see('ED-A', Number.NaN, i * 1000);
+    expect(h.monitor.candidate('ED-A')).toBeUndefined();
+  });
+
+  it('changes nothing once stopped', () => {
+    const h = setup();
+    h.monitor.scanStarted();
+    h.monitor.stop();
+    expect(h.snapshot.scanning).toBe(false);
+    const count = h.publishes.length;
+    h.confirm('ED-A', -40);
+    h.monitor.handleScanError(new Error('late'));
+    h.tickUntil(h.now + 60_000);
+    expect(h.publishes.length).toBe(count);
+  });
+});

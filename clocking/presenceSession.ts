@@ -1,0 +1,47 @@
+import type { DeviceScanner } from '@/beacon/scanner';
+
+import { DEPARTURE_TICK_MS } from './presenceCore';
+import type { PresenceMonitor } from './presenceCore';
+
+export type AppStateValue = 'active' | 'background' | 'inactive' | 'unknown' | 'extension' | (string & {});
+
+export interface AppStateSource {
+  addEventListener(type: 'change', listener: (state: AppStateValue) => void): { remove(): void };
+}
+
+/** Connects a monitor to its scanner, its one-second tick and the app's foreground state; returns the stop. */
+export function runPresenceMonitor(
+  monitor: PresenceMonitor,
+  scanner: DeviceScanner,
+  appState?: AppStateSource,
+): () => void {
+  const started = () => monitor.scanStarted();
+  try {
+    scanner
+      .startScan(
+        (discovery) => monitor.handleDiscovery(discovery),
+        (error) => monitor.handleScanError(error),
+      )
+      .then(started, (error: unknown) => {
+        // The scanner promises not to reject; if one does, it is still a failed start attempt.
+        monitor.handleScanError(error);
+        started();
+      });
+  } catch (error) {
+    monitor.handleScanError(error);
+    started();
+  }
+
+  const tick = setInterval(() => monitor.departureTick(), DEPARTURE_TICK_MS);
+  // Candidates seen before the phone was put away say nothing about where it is now.
+  const subscription = appState?.addEventListener('change', (state) => {
+    if (state === 'background' || state === 'inactive') monitor.resetTracking();
+  });
+
+  return () => {
+    monitor.stop();
+    scanner.stopScan();
+    clearInterval(tick);
+    subscription?.remove();
+  };
+}
