@@ -1,4 +1,3 @@
-import path from 'node:path';
 import express from 'express';
 import type { NextFunction, Request, Response } from 'express';
 
@@ -75,7 +74,7 @@ export function createApp({ db, dataDir, now = Date.now, staticDir }: AppOptions
   api.use(express.json({ limit: JSON_LIMIT }));
   api.use(loginRoutes(context));
   api.use(avatarFileRoutes(context));
-  api.use(requireAuth(db));
+  api.use(requireAuth(db, now));
   for (const routes of [
     logoutRoutes,
     meRoutes,
@@ -91,11 +90,11 @@ export function createApp({ db, dataDir, now = Date.now, staticDir }: AppOptions
   app.use(API_PREFIX, api);
 
   if (staticDir) {
-    const index = path.join(staticDir, 'index.html');
     app.use(express.static(staticDir, { index: 'index.html' }));
     app.use((req, res, next) => {
       if ((req.method === 'GET' || req.method === 'HEAD') && !req.path.startsWith('/api/')) {
-        res.sendFile(index, (err) => err && next(err));
+        // Relative to `root`, since the build may sit in a dot-folder, which a bare path would refuse.
+        res.sendFile('index.html', { root: staticDir }, (err) => err && next(err));
         return;
       }
       next();

@@ -11,6 +11,8 @@ const SCRYPT_P = 1;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 const TOKEN_BYTES = 32;
+/** A session lasts this long from sign-in; then the app is answered 401 and signs in again. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -48,6 +50,7 @@ export function hashToken(token: string): string {
 /** Issues a bearer token; only its hash is kept. */
 export function issueToken(db: Db, userId: number, deviceLabel: string | null, now: number): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(now - TOKEN_LIFETIME_MS);
   db.prepare('INSERT INTO tokens (token_hash, user_id, device_label, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
@@ -65,16 +68,16 @@ interface TokenRow {
   email: string;
 }
 
-export function requireAuth(db: Db) {
-  const lookup = db.prepare<[string], TokenRow>(
+export function requireAuth(db: Db, now: () => number) {
+  const lookup = db.prepare<[string, number], TokenRow>(
     `SELECT u.id, u.org_id, u.role, u.name, u.email
        FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ?`,
+      WHERE t.token_hash = ? AND t.created_at > ?`,
   );
   return (req: Request, res: Response, next: NextFunction): void => {
     const match = /^Bearer (\S+)$/.exec(req.get('authorization') ?? '');
     const tokenHash = match ? hashToken(match[1]) : undefined;
-    const row = tokenHash ? lookup.get(tokenHash) : undefined;
+    const row = tokenHash ? lookup.get(tokenHash, now() - TOKEN_LIFETIME_MS) : undefined;
     if (!row || !tokenHash) {
       next(new HttpError(401, NOT_SIGNED_IN));
       return;

@@ -59,6 +59,12 @@ export function breaksSoFar(timeline: Timeline): { paid: number; unpaid: number 
   return { paid: breaks.filter((b) => b.paid).length, unpaid: breaks.filter((b) => !b.paid).length };
 }
 
+function allUsed(limit: number, kind: 'paid' | 'unpaid'): string {
+  return limit === 1
+    ? `You have used your ${kind} break of this shift.`
+    : `You have used all ${limit} ${kind} breaks of this shift.`;
+}
+
 /** Why an event may not follow the current state, in words for the user; null when it may. */
 export function refusalFor(timeline: Timeline, type: ClockEventType, policy: BreakPolicy): string | null {
   const { state } = timeline;
@@ -73,18 +79,14 @@ export function refusalFor(timeline: Timeline, type: ClockEventType, policy: Bre
       if (state === 'on_break') return 'You are already on a paid break.';
       if (state === 'on_unpaid_break') return 'End your unpaid break before starting a paid break.';
       if (policy.maxPaidBreaks <= 0) return 'Your organization does not offer paid breaks.';
-      if (used.paid >= policy.maxPaidBreaks) {
-        return `You have used all ${policy.maxPaidBreaks} paid breaks of this shift.`;
-      }
+      if (used.paid >= policy.maxPaidBreaks) return allUsed(policy.maxPaidBreaks, 'paid');
       return null;
     case 'unpaid_break_start':
       if (state === 'clocked_out') return 'Clock in before starting a break.';
       if (state === 'on_unpaid_break') return 'You are already on an unpaid break.';
       if (state === 'on_break') return 'End your paid break before starting an unpaid break.';
       if (policy.maxUnpaidBreaks <= 0) return 'Your organization does not offer unpaid breaks.';
-      if (used.unpaid >= policy.maxUnpaidBreaks) {
-        return `You have used all ${policy.maxUnpaidBreaks} unpaid breaks of this shift.`;
-      }
+      if (used.unpaid >= policy.maxUnpaidBreaks) return allUsed(policy.maxUnpaidBreaks, 'unpaid');
       return null;
     case 'break_end':
       return state === 'on_break' ? null : 'You are not on a paid break.';

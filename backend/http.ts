@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import type { ZodType } from 'zod';
+import type { z, ZodTypeAny } from 'zod';
 
 import type { Db } from './db';
 
@@ -34,11 +34,17 @@ export function send(res: Response, fields: Record<string, unknown> = {}, status
   res.status(status).json({ ok: true, ...fields });
 }
 
+export const NOT_AN_OBJECT = 'Send the request as one JSON object.';
+
 /** Validates a JSON body or query; the schema carries the user-facing text of every refusal. */
-export function parse<T>(schema: ZodType<T>, input: unknown): T {
+export function parse<S extends ZodTypeAny>(schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input ?? {});
-  if (!result.success) throw new HttpError(400, result.error.issues[0]?.message ?? 'Invalid request.');
-  return result.data;
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  // zod's own wording for a body that is a list or a bare value is not fit for users.
+  const message =
+    issue && issue.path.length === 0 && issue.code === 'invalid_type' ? NOT_AN_OBJECT : issue?.message;
+  throw new HttpError(400, message ?? 'Invalid request.');
 }
 
 export function signedIn(res: Response): SignedInUser {

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { API_PREFIX, createApp } from './app';
 import { openDb } from './db';
 import type { Db } from './db';
-import { DEFAULT_DEMO_PASSWORD, HILLTOP_ACCOUNTS, isSeeded, RIVERSIDE, RIVERSIDE_ACCOUNTS, seedDemo } from './seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  HILLTOP_ACCOUNTS,
+  isSeeded,
+  RIVERSIDE,
+  RIVERSIDE_ACCOUNTS,
+  seedDemo,
+} from './seed';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_PORT = 8081;
@@ -29,10 +36,13 @@ function prepareDataDir(dataDir: string): void {
   }
 }
 
-/** A release for the update offer, set by the environment; the seeded one stands otherwise. */
+/** The Android release that the update check offers: none unless the environment names one. */
 function applyReleaseSetting(db: Db): void {
   const versionCode = process.env.APP_RELEASE_VERSION_CODE;
-  if (!versionCode) return;
+  if (!versionCode) {
+    db.prepare(`DELETE FROM app_releases WHERE platform = 'android'`).run();
+    return;
+  }
   if (!/^\d+$/.test(versionCode)) fail('APP_RELEASE_VERSION_CODE must be a whole number.');
   db.prepare(
     `INSERT INTO app_releases (platform, version_code, download_url, notes) VALUES ('android', ?, ?, ?)
@@ -55,7 +65,9 @@ function staticDirFromEnv(): string | undefined {
 
 async function main(): Promise<void> {
   const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${process.env.PORT}" is not a port number.`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    fail(`PORT "${process.env.PORT}" is not a port number.`);
+  }
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, '.data'));
   const customPassword = Boolean(process.env.DEMO_PASSWORD);
@@ -75,8 +87,12 @@ async function main(): Promise<void> {
   const app = createApp({ db, dataDir, staticDir });
   const server = app.listen(port, host);
   server.on('error', (err: NodeJS.ErrnoException) => {
-    if (err.code === 'EADDRINUSE') fail(`Port ${port} on ${host} is already in use. Stop the other process or set PORT.`);
-    if (err.code === 'EACCES') fail(`Not allowed to listen on port ${port} of ${host}. Set PORT to another port.`);
+    if (err.code === 'EADDRINUSE') {
+      fail(`Port ${port} on ${host} is already in use. Stop the other process or set PORT.`);
+    }
+    if (err.code === 'EACCES') {
+      fail(`Not allowed to listen on port ${port} of ${host}. Set PORT to another port.`);
+    }
     if (err.code === 'EADDRNOTAVAIL') fail(`HOST "${host}" is not an address of this machine.`);
     fail(`The server could not start (${errorCode(err)}).`);
   });

@@ -55,8 +55,18 @@ export const RIVERSIDE_ACCOUNTS: readonly Account[] = [
 ];
 
 export const HILLTOP_ACCOUNTS: readonly Account[] = [
-  { email: 'owner@hilltop.example', name: 'Hannah Hill', role: 'owner', note: 'owner of another organization' },
-  { email: 'baker@hilltop.example', name: 'Ben Baker', role: 'employee', note: 'employee of another organization' },
+  {
+    email: 'owner@hilltop.example',
+    name: 'Hannah Hill',
+    role: 'owner',
+    note: 'owner of another organization',
+  },
+  {
+    email: 'baker@hilltop.example',
+    name: 'Ben Baker',
+    role: 'employee',
+    note: 'employee of another organization',
+  },
 ];
 
 export const RIVERSIDE_DEVICES = [
@@ -160,7 +170,10 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
     });
     deviceIds.set(
       HILLTOP_DEVICE_UID,
-      Number(insertDevice.run(hilltop, locationIds.get('Hilltop Kitchen'), HILLTOP_DEVICE_UID, 'Oven room', 0).lastInsertRowid),
+      Number(
+        insertDevice.run(hilltop, locationIds.get('Hilltop Kitchen'), HILLTOP_DEVICE_UID, 'Oven room', 0)
+          .lastInsertRowid,
+      ),
     );
 
     db.prepare(
@@ -182,7 +195,15 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const event = (userId: number, device: string, type: ClockEventType, at: number, automatic = false) =>
-      insertEvent.run(userId, deviceIds.get(device), type, at, `seed-${randomUUID()}`, -58, automatic ? 1 : 0);
+      insertEvent.run(
+        userId,
+        deviceIds.get(device),
+        type,
+        at,
+        `seed-${randomUUID()}`,
+        -58,
+        automatic ? 1 : 0,
+      );
 
     const worked = (email: string, shifts: WorkedShiftSeed[]) => {
       for (const shift of [...shifts].sort((a, b) => a.day - b.day)) {
@@ -191,9 +212,20 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
         for (const b of shift.breaks ?? []) {
           const breakStart = start + b.afterMinutes * MINUTE_MS;
           event(user(email), shift.device, b.paid ? 'break_start' : 'unpaid_break_start', breakStart);
-          event(user(email), shift.device, b.paid ? 'break_end' : 'unpaid_break_end', breakStart + b.minutes * MINUTE_MS);
+          event(
+            user(email),
+            shift.device,
+            b.paid ? 'break_end' : 'unpaid_break_end',
+            breakStart + b.minutes * MINUTE_MS,
+          );
         }
-        event(user(email), shift.device, 'clock_out', start + shift.hours * HOUR_MS, shift.closedAutomatically);
+        event(
+          user(email),
+          shift.device,
+          'clock_out',
+          start + shift.hours * HOUR_MS,
+          shift.closedAutomatically,
+        );
       }
     };
 
@@ -357,30 +389,107 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
       'INSERT INTO notifications (user_id, type, title, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const employee = user('employee@riverside.example');
-    insertNotification.run(employee, 'drop_reviewed', 'Drop request reviewed', 'Your request to drop a shift was declined.', now - 4 * DAY_MS, now - 4 * DAY_MS);
-    insertNotification.run(employee, 'shift_claimed', 'Shift claimed', 'Nina Novak claimed your open shift.', now - 2 * DAY_MS, null);
-    insertNotification.run(employee, 'swap_proposed', 'Shift swap proposed', 'Rita Reyes would like to swap shifts with you.', now - DAY_MS, null);
-    insertNotification.run(employee, 'time_off_reviewed', 'Time off approved', 'Your time-off request was approved.', now - 5 * HOUR_MS, null);
-    insertNotification.run(user('manager@riverside.example'), 'time_off_submitted', 'Time off requested', 'Rita Reyes asked for time off.', now - 6 * HOUR_MS, null);
+    insertNotification.run(
+      employee,
+      'drop_reviewed',
+      'Drop request reviewed',
+      'Your request to drop a shift was declined.',
+      now - 4 * DAY_MS,
+      now - 4 * DAY_MS,
+    );
+    insertNotification.run(
+      employee,
+      'shift_claimed',
+      'Shift claimed',
+      'Nina Novak claimed your open shift.',
+      now - 2 * DAY_MS,
+      null,
+    );
+    insertNotification.run(
+      employee,
+      'swap_proposed',
+      'Shift swap proposed',
+      'Rita Reyes would like to swap shifts with you.',
+      now - DAY_MS,
+      null,
+    );
+    insertNotification.run(
+      employee,
+      'time_off_reviewed',
+      'Time off approved',
+      'Your time-off request was approved.',
+      now - 5 * HOUR_MS,
+      null,
+    );
+    insertNotification.run(
+      user('manager@riverside.example'),
+      'time_off_submitted',
+      'Time off requested',
+      'Rita Reyes asked for time off.',
+      now - 6 * HOUR_MS,
+      null,
+    );
 
     const insertMessage = db.prepare(
       'INSERT INTO messages (org_id, sender_id, recipient_id, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const manager = user('manager@riverside.example');
     const remote = user('remote@riverside.example');
-    insertMessage.run(riverside, remote, employee, 'Thanks for covering Tuesday!', now - 3 * DAY_MS, now - 3 * DAY_MS);
-    insertMessage.run(riverside, employee, remote, 'Any time!', now - 3 * DAY_MS + 5 * MINUTE_MS, now - 3 * DAY_MS);
-    insertMessage.run(riverside, employee, manager, 'Hi Maria, could I leave an hour early on Friday?', now - 26 * HOUR_MS, now - 26 * HOUR_MS);
-    insertMessage.run(riverside, manager, employee, 'Let me check the schedule and get back to you.', now - 25 * HOUR_MS, now - 25 * HOUR_MS);
-    insertMessage.run(riverside, manager, employee, 'Friday works, you can leave at 4.', now - 40 * MINUTE_MS, null);
-    insertMessage.run(riverside, manager, employee, 'Could you also cover the counter at 9 tomorrow?', now - 38 * MINUTE_MS, null);
-    insertMessage.run(hilltop, user('owner@hilltop.example'), user('baker@hilltop.example'), 'Ovens on at 4:30 tomorrow, please.', now - 2 * HOUR_MS, null);
-
-    db.prepare('INSERT INTO app_releases (platform, version_code, download_url, notes) VALUES (?, ?, ?, ?)').run(
-      'android',
-      1,
-      'https://app.emberdash.com/download/android',
-      'Faster beacon detection and bug fixes.',
+    insertMessage.run(
+      riverside,
+      remote,
+      employee,
+      'Thanks for covering Tuesday!',
+      now - 3 * DAY_MS,
+      now - 3 * DAY_MS,
+    );
+    insertMessage.run(
+      riverside,
+      employee,
+      remote,
+      'Any time!',
+      now - 3 * DAY_MS + 5 * MINUTE_MS,
+      now - 3 * DAY_MS,
+    );
+    insertMessage.run(
+      riverside,
+      employee,
+      manager,
+      'Hi Maria, could I leave an hour early on Friday?',
+      now - 26 * HOUR_MS,
+      now - 26 * HOUR_MS,
+    );
+    insertMessage.run(
+      riverside,
+      manager,
+      employee,
+      'Let me check the schedule and get back to you.',
+      now - 25 * HOUR_MS,
+      now - 25 * HOUR_MS,
+    );
+    insertMessage.run(
+      riverside,
+      manager,
+      employee,
+      'Friday works, you can leave at 4.',
+      now - 40 * MINUTE_MS,
+      null,
+    );
+    insertMessage.run(
+      riverside,
+      manager,
+      employee,
+      'Could you also cover the counter at 9 tomorrow?',
+      now - 38 * MINUTE_MS,
+      null,
+    );
+    insertMessage.run(
+      hilltop,
+      user('owner@hilltop.example'),
+      user('baker@hilltop.example'),
+      'Ovens on at 4:30 tomorrow, please.',
+      now - 2 * HOUR_MS,
+      null,
     );
   })();
 }

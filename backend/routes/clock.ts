@@ -1,7 +1,14 @@
 import { Router } from 'express';
 import { z } from 'zod';
 
-import { breaksSoFar, CLOCK_EVENT_TYPES, paidMinutesBetween, refusalFor, replay, shiftFigures } from '../clock';
+import {
+  breaksSoFar,
+  CLOCK_EVENT_TYPES,
+  paidMinutesBetween,
+  refusalFor,
+  replay,
+  shiftFigures,
+} from '../clock';
 import type { BreakPolicy, ClockEventType, Timeline, TimelineEvent } from '../clock';
 import type { Db } from '../db';
 import { HttpError, iso, parse, send, signedIn } from '../http';
@@ -9,7 +16,11 @@ import type { AppContext, SignedInUser } from '../http';
 
 export const DEVICE_UID = /^ED-[0-9A-F]{4}-[0-9A-F]{4}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const HISTORY_DAYS = 14;
+const HISTORY_MS = 14 * DAY_MS;
+// Local midnight lies at most this far behind the present in any time zone (UTC+14 just after midnight).
+const TODAY_START_MAX_AGE_MS = 2 * DAY_MS;
+// A phone's time within this of the server's is taken as the time of the event; the server's time otherwise.
+const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
 
 function isoTime(label: string) {
@@ -21,28 +32,28 @@ function isoTime(label: string) {
     .refine((ms) => Number.isFinite(ms), message);
 }
 
-const eventBody = z.object(
-  {
-    deviceUid: z
-      .string({ required_error: 'Name the device of the event.', invalid_type_error: UNKNOWN_DEVICE })
-      .regex(DEVICE_UID, UNKNOWN_DEVICE),
-    type: z.enum(CLOCK_EVENT_TYPES, {
-      errorMap: () => ({ message: 'This kind of clock event is not known.' }),
-    }),
-    occurredAt: isoTime('occurredAt'),
-    clientEventId: z
-      .string({ required_error: 'The event has no identifier.', invalid_type_error: 'Invalid event identifier.' })
-      .min(1, 'The event has no identifier.')
-      .max(200, 'Invalid event identifier.'),
-    rawRssi: z
-      .number({ invalid_type_error: 'The signal strength must be a whole number.' })
-      .int('The signal strength must be a whole number.')
-      .min(-150, 'The signal strength is out of range.')
-      .max(50, 'The signal strength is out of range.')
-      .optional(),
-  },
-  { invalid_type_error: 'Send the clock event as one object.' },
-);
+const eventBody = z.object({
+  deviceUid: z
+    .string({ required_error: 'Name the device of the event.', invalid_type_error: UNKNOWN_DEVICE })
+    .regex(DEVICE_UID, UNKNOWN_DEVICE),
+  type: z.enum(CLOCK_EVENT_TYPES, {
+    errorMap: () => ({ message: 'This kind of clock event is not known.' }),
+  }),
+  occurredAt: isoTime('occurredAt'),
+  clientEventId: z
+    .string({
+      required_error: 'The event has no identifier.',
+      invalid_type_error: 'Invalid event identifier.',
+    })
+    .min(1, 'The event has no identifier.')
+    .max(200, 'Invalid event identifier.'),
+  rawRssi: z
+    .number({ invalid_type_error: 'The signal strength must be a whole number.' })
+    .int('The signal strength must be a whole number.')
+    .min(-150, 'The signal strength is out of range.')
+    .max(50, 'The signal strength is out of range.')
+    .nullish(),
+});
 
 const statusQuery = z.object({ todayStart: isoTime('todayStart').optional() });
 const shiftsQuery = z.object({ from: isoTime('from').optional(), to: isoTime('to').optional() });
@@ -138,8 +149,11 @@ export function clockRoutes({ db, now }: AppContext): Router {
 
   router.get('/clock/status', (req, res) => {
     const user = signedIn(res);
-    const { todayStart } = parse(statusQuery, req.query);
+    const query = parse(statusQuery, req.query);
     const at = now();
+    // A start of "today" further back would count earlier days as today.
+    const todayStart =
+      query.todayStart === undefined ? undefined : Math.max(query.todayStart, at - TODAY_START_MAX_AGE_MS);
     if (todayStart !== undefined) lastTodayStart.set(user.id, todayStart);
     send(res, clockStatus(db, user, todayStart ?? todayStartFor(user.id, at), at));
   });
@@ -156,15 +170,19 @@ export function clockRoutes({ db, now }: AppContext): Router {
       const earlier = findEvent.get(user.id, body.clientEventId);
       if (earlier) return earlier;
       const device = db
-        .prepare<[string, number], { id: number }>('SELECT id FROM devices WHERE device_uid = ? AND org_id = ?')
+        .prepare<[string, number], { id: number }>(
+          'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
+        )
         .get(body.deviceUid, user.orgId);
       if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
       const rows = eventRows(db, user.id);
       const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(db, user.orgId));
       if (refusal) throw new HttpError(409, refusal);
-      // The phone's clock may be off: an event is never placed before the previous one or in the future.
+      // The phone's clock may be off: a time far from the server's is not trusted, and an event is never
+      // placed before the previous one or in the future.
+      const claimed = Math.abs(body.occurredAt - at) <= CLOCK_SKEW_MS ? body.occurredAt : at;
       const previous = rows[rows.length - 1]?.occurred_at ?? -Infinity;
-      const occurredAt = Math.min(Math.max(body.occurredAt, previous), at);
+      const occurredAt = Math.min(Math.max(claimed, previous), at);
       db.prepare(
         `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -178,12 +196,14 @@ export function clockRoutes({ db, now }: AppContext): Router {
     const user = signedIn(res);
     const query = parse(shiftsQuery, req.query);
     const at = now();
-    const from = query.from ?? (query.to === undefined ? at - HISTORY_DAYS * DAY_MS : -Infinity);
+    // Shifts that began in [from, to); without bounds the last 14 days, with `to` alone the 14 days before it.
     const to = query.to ?? Infinity;
+    const from = query.from ?? (query.to ?? at) - HISTORY_MS;
+    if (from > to) throw new HttpError(400, 'from must not be later than to.');
     const rows = eventRows(db, user.id);
     const locations = new Map(rows.map((row) => [row.device_id, row.location_name]));
     const shifts = replay(rows.map(toTimelineEvent))
-      .shifts.filter((shift) => shift.clockIn >= from && shift.clockIn <= to)
+      .shifts.filter((shift) => shift.clockIn >= from && shift.clockIn < to)
       .reverse()
       .map((shift) => ({
         userId: user.id,

@@ -12,7 +12,10 @@ const PLATFORM = z
   .min(1, 'Name the platform.')
   .max(20, 'Unknown platform.');
 const PUSH_TOKEN = z
-  .string({ required_error: 'The push token is missing.', invalid_type_error: 'The push token must be text.' })
+  .string({
+    required_error: 'The push token is missing.',
+    invalid_type_error: 'The push token must be text.',
+  })
   .trim()
   .min(1, 'The push token is missing.')
   .max(4096, 'The push token is too long.');
@@ -78,7 +81,9 @@ export function deviceRoutes({ db, now }: AppContext): Router {
       )
       .get(platform);
     send(res, {
-      release: row ? { versionCode: row.version_code, downloadUrl: row.download_url, notes: row.notes } : null,
+      release: row
+        ? { versionCode: row.version_code, downloadUrl: row.download_url, notes: row.notes }
+        : null,
     });
   });
 

@@ -37,7 +37,12 @@ export function inboxRoutes({ db, now }: AppContext): Router {
           WHERE a.org_id = ? ORDER BY a.created_at DESC, a.id DESC`,
       )
       .all(user.orgId)
-      .map((row) => ({ id: row.id, authorName: row.author_name, createdAt: iso(row.created_at), body: row.body }));
+      .map((row) => ({
+        id: row.id,
+        authorName: row.author_name,
+        createdAt: iso(row.created_at),
+        body: row.body,
+      }));
     // One's own announcements were seen when they were written.
     const unread = db
       .prepare<[number, number, number], { n: number }>(
@@ -79,7 +84,9 @@ export function inboxRoutes({ db, now }: AppContext): Router {
       .prepare<
         [number],
         { id: number; type: string; title: string; body: string; created_at: number; read_at: number | null }
-      >('SELECT id, type, title, body, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      >(
+        'SELECT id, type, title, body, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      )
       .all(user.id);
     send(res, {
       notifications: rows.map((row) => ({

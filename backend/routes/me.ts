@@ -7,7 +7,7 @@ import multer from 'multer';
 import { z } from 'zod';
 
 import { hashPassword, verifyPassword } from '../auth';
-import { HttpError, avatarUrl, parse, send, signedIn } from '../http';
+import { HttpError, NOT_SIGNED_IN, avatarUrl, parse, send, signedIn } from '../http';
 import type { AppContext } from '../http';
 import { detectImage, IMAGE_CONTENT_TYPES } from '../images';
 
@@ -15,6 +15,7 @@ const NAME_MAX = 80;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const UNREADABLE_FORM = 'The photo could not be read. Please try again.';
 const AVATAR_FILE = /^[a-f0-9]{32}\.(jpg|png|webp|heic)$/;
 
 const nameBody = z.object({
@@ -22,7 +23,9 @@ const nameBody = z.object({
     .string({ required_error: 'Enter your name.', invalid_type_error: 'The name must be text.' })
     .trim()
     .min(1, 'Your name cannot be empty.')
-    .max(NAME_MAX, `Your name can be at most ${NAME_MAX} characters long.`),
+    .max(NAME_MAX, `Your name can be at most ${NAME_MAX} characters long.`)
+    // A name is shown on one line everywhere.
+    .refine((name) => !/\p{Cc}/u.test(name), 'Your name cannot contain line breaks or tabs.'),
 });
 
 const passwordBody = z.object({
@@ -51,7 +54,10 @@ function detail(label: string, max: number) {
     .nullable()
     .optional()
     .transform((value) => (value == null ? value : value.trim() || null))
-    .refine((value) => value == null || value.length <= max, `${label} can be at most ${max} characters long.`);
+    .refine(
+      (value) => value == null || value.length <= max,
+      `${label} can be at most ${max} characters long.`,
+    );
 }
 
 function dateDetail(label: string) {
@@ -61,18 +67,15 @@ function dateDetail(label: string) {
   );
 }
 
-const personalInfoBody = z.object(
-  {
-    title: detail('Responsibility / title', 100),
-    startDate: dateDetail('Start date'),
-    birthday: dateDetail('Birthday'),
-    phone: detail('Phone number', 40),
-    address: detail('Home address', 300),
-    emergencyContactName: detail('Emergency contact name', 100),
-    emergencyContactPhone: detail('Emergency contact phone number', 40),
-  },
-  { invalid_type_error: 'Send the personal information as one object.' },
-);
+const personalInfoBody = z.object({
+  title: detail('Responsibility / title', 100),
+  startDate: dateDetail('Start date'),
+  birthday: dateDetail('Birthday'),
+  phone: detail('Phone number', 40),
+  address: detail('Home address', 300),
+  emergencyContactName: detail('Emergency contact name', 100),
+  emergencyContactPhone: detail('Emergency contact phone number', 40),
+});
 
 const PERSONAL_COLUMNS = {
   title: 'title',
@@ -134,9 +137,15 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
            FROM users u JOIN orgs o ON o.id = u.org_id WHERE u.id = ?`,
       )
       .get(signedIn(res).id);
-    if (!row) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    if (!row) throw new HttpError(401, NOT_SIGNED_IN);
     send(res, {
-      user: { id: row.id, name: row.name, email: row.email, avatarUrl: avatarUrl(req, row.avatar_file) },
+      // No photo is an empty address, which the app shows as the initial.
+      user: {
+        id: row.id,
+        name: row.name,
+        email: row.email,
+        avatarUrl: avatarUrl(req, row.avatar_file) ?? '',
+      },
       org: {
         name: row.org_name,
         role: row.role,
@@ -193,6 +202,9 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
     if (!row || !(await verifyPassword(body.currentPassword, row.password_hash))) {
       throw new HttpError(400, 'Your current password is incorrect.');
     }
+    if (body.newPassword === body.currentPassword) {
+      throw new HttpError(400, 'Choose a new password that differs from your current one.');
+    }
     const hash = await hashPassword(body.newPassword);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -213,7 +225,8 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
           }
           return;
         }
-        next(err);
+        // Photos are held in memory, so any other failure is a form that could not be read.
+        next(err ? new HttpError(400, UNREADABLE_FORM) : undefined);
       });
     },
     async (req, res) => {

@@ -87,7 +87,12 @@ export function messageRoutes({ db, now }: AppContext): Router {
         'SELECT id, name, avatar_file, role FROM users WHERE org_id = ? AND id <> ? ORDER BY name COLLATE NOCASE, id',
       )
       .all(user.orgId, user.id)
-      .map((row) => ({ userId: row.id, name: row.name, avatarUrl: avatarUrl(req, row.avatar_file), role: row.role }));
+      .map((row) => ({
+        userId: row.id,
+        name: row.name,
+        avatarUrl: avatarUrl(req, row.avatar_file),
+        role: row.role,
+      }));
     send(res, { members });
   });
 
@@ -119,12 +124,16 @@ export function messageRoutes({ db, now }: AppContext): Router {
 
   router.post('/messages/thread/:userId', (req, res) => {
     const user = signedIn(res);
-    if (req.params.userId === String(user.id)) throw new HttpError(400, 'You cannot send a message to yourself.');
+    if (req.params.userId === String(user.id)) {
+      throw new HttpError(400, 'You cannot send a message to yourself.');
+    }
     const coworker = coworkerOf(db, user, req.params.userId);
     const { body } = parse(messageBody, req.body);
     const createdAt = now();
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO messages (org_id, sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO messages (org_id, sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(user.orgId, user.id, coworker.id, body, createdAt);
     send(res, {
       message: { id: Number(lastInsertRowid), senderId: user.id, body, createdAt: iso(createdAt) },

@@ -40,7 +40,9 @@ export function scheduleRoutes({ db, now }: AppContext): Router {
   // A shift that has begun but not ended still counts as upcoming: it is the one the user is working.
   router.get('/schedule/upcoming', (_req, res) => {
     const rows = db
-      .prepare<[number, number], ShiftRow>(`${SHIFT_SELECT} WHERE s.user_id = ? AND s.end_at > ? ORDER BY s.start_at, s.id`)
+      .prepare<[number, number], ShiftRow>(
+        `${SHIFT_SELECT} WHERE s.user_id = ? AND s.end_at > ? ORDER BY s.start_at, s.id`,
+      )
       .all(signedIn(res).id, now());
     send(res, { shifts: rows.map(scheduledShift) });
   });
@@ -61,13 +63,17 @@ export function scheduleRoutes({ db, now }: AppContext): Router {
       throw new HttpError(403, 'Only owners, admins and managers can see the organization figures.');
     }
     const count = (sql: string) => db.prepare<[number], { n: number }>(sql).get(user.orgId)?.n ?? 0;
-    const members = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE org_id = ?').all(user.orgId);
+    const members = db
+      .prepare<[number], { id: number }>('SELECT id FROM users WHERE org_id = ?')
+      .all(user.orgId);
     send(res, {
       snapshot: {
         locations: count('SELECT COUNT(*) AS n FROM locations WHERE org_id = ?'),
         employees: members.length,
         clockedInNow: members.filter((m) => timelineOf(db, m.id).state !== 'clocked_out').length,
-        pendingTimeOff: count(`SELECT COUNT(*) AS n FROM time_off_requests WHERE org_id = ? AND status = 'pending'`),
+        pendingTimeOff: count(
+          `SELECT COUNT(*) AS n FROM time_off_requests WHERE org_id = ? AND status = 'pending'`,
+        ),
       },
     });
   });

@@ -1,0 +1,379 @@
+import { HOUR_MS, MINUTE_MS, SEEDED_AT, startTestServer, userId } from '../testServer';
+import type { TestServer } from '../testServer';
+
+const EMPLOYEE = 'employee@riverside.example';
+const FRONT_COUNTER = 'ED-1234-0ABC';
+const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
+const midnight = (ms: number) => new Date(new Date(ms).setHours(0, 0, 0, 0)).toISOString();
+const statusPath = (todayStart: string) => `/clock/status?todayStart=${encodeURIComponent(todayStart)}`;
+
+let nextEventId = 0;
+
+function eventBody(server: TestServer, type: string, overrides: Record<string, unknown> = {}) {
+  nextEventId += 1;
+  return {
+    deviceUid: FRONT_COUNTER,
+    type,
+    occurredAt: new Date(server.clock.now).toISOString(),
+    clientEventId: `event-${nextEventId}`,
+    rawRssi: -58,
+    ...overrides,
+  };
+}
+
+function withServer(): { server: () => TestServer } {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  return { server: () => server };
+}
+
+describe('clock status', () => {
+  const ctx = withServer();
+
+  test.each([
+    [
+      EMPLOYEE,
+      {
+        status: 'clocked_out',
+        since: expect.any(String),
+        paidMinutesToday: 0,
+        canClockInRemotely: false,
+      },
+    ],
+    ['remote@riverside.example', { status: 'clocked_out', canClockInRemotely: true }],
+    [
+      'longshift@riverside.example',
+      // Clocked in 17 hours ago: only the ten hours since midnight count as today.
+      {
+        status: 'clocked_in',
+        since: new Date(SEEDED_AT - 17 * HOUR_MS).toISOString(),
+        paidMinutesToday: 600,
+      },
+    ],
+  ])('%s', async (email, expected) => {
+    const server = ctx.server();
+    const answer = await server.get(statusPath(midnight(SEEDED_AT)), await server.login(email));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      ok: true,
+      maxPaidBreaksPerShift: 2,
+      paidBreaksSoFar: 0,
+      maxUnpaidBreaksPerShift: 1,
+      unpaidBreaksSoFar: 0,
+      ...expected,
+    });
+  });
+
+  test('a start of today further back than two days counts from two days ago', async () => {
+    const server = ctx.server();
+    const token = await server.login(EMPLOYEE);
+    const twoDaysAgo = await server.get(statusPath(new Date(SEEDED_AT - 48 * HOUR_MS).toISOString()), token);
+    const tenDaysAgo = await server.get(statusPath(new Date(SEEDED_AT - 240 * HOUR_MS).toISOString()), token);
+    expect(twoDaysAgo.body.paidMinutesToday).toBeGreaterThan(0);
+    expect(tenDaysAgo.body.paidMinutesToday).toBe(twoDaysAgo.body.paidMinutesToday);
+  });
+
+  test('a malformed todayStart is refused', async () => {
+    const server = ctx.server();
+    const answer = await server.get('/clock/status?todayStart=yesterday', await server.login(EMPLOYEE));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/todayStart must be an ISO 8601 time/);
+  });
+});
+
+describe('clock events', () => {
+  const ctx = withServer();
+  let token: string;
+
+  beforeAll(async () => {
+    token = await ctx.server().login(EMPLOYEE);
+  });
+
+  async function submit(type: string, overrides: Record<string, unknown> = {}) {
+    const server = ctx.server();
+    server.clock.now += MINUTE_MS;
+    return server.post('/clock/events', token, eventBody(server, type, overrides));
+  }
+
+  async function startFrom(setup: string[]) {
+    const status = await ctx.server().get(statusPath(midnight(ctx.server().clock.now)), token);
+    if (status.body.status !== 'clocked_out') expect((await submit('clock_out')).status).toBe(200);
+    for (const type of setup) expect((await submit(type)).status).toBe(200);
+  }
+
+  const ci = 'clock_in';
+  const bs = 'break_start';
+  const be = 'break_end';
+  const ubs = 'unpaid_break_start';
+  const ube = 'unpaid_break_end';
+
+  test.each<[string[], string, string]>([
+    [[], ci, 'clocked_in'],
+    [[], 'clock_out', 'You are not clocked in.'],
+    [[], bs, 'Clock in before starting a break.'],
+    [[], be, 'You are not on a paid break.'],
+    [[ci], ci, 'You are already clocked in.'],
+    [[ci], bs, 'on_break'],
+    [[ci], ubs, 'on_unpaid_break'],
+    [[ci], be, 'You are not on a paid break.'],
+    [[ci], ube, 'You are not on an unpaid break.'],
+    [[ci, bs], be, 'clocked_in'],
+    [[ci, bs], ubs, 'End your paid break before starting an unpaid break.'],
+    [[ci, bs], ube, 'You are not on an unpaid break.'],
+    [[ci, bs], 'clock_out', 'clocked_out'],
+    [[ci, ubs], ube, 'clocked_in'],
+    [[ci, ubs], bs, 'End your unpaid break before starting a paid break.'],
+    [[ci, ubs], 'clock_out', 'clocked_out'],
+    [[ci, bs, be, bs, be], bs, 'You have used all 2 paid breaks of this shift.'],
+    [[ci, ubs, ube], ubs, 'You have used your unpaid break of this shift.'],
+    [[ci, bs, be, bs, be, ubs, ube, 'clock_out', ci], bs, 'on_break'],
+  ])('after %j, %s gives %s', async (setup, type, outcome) => {
+    await startFrom(setup);
+    const answer = await submit(type);
+    if (outcome.includes(' ')) {
+      expect(answer).toEqual({ status: 409, body: { ok: false, error: outcome } });
+    } else {
+      expect(answer.status).toBe(200);
+      expect(answer.body.status.status).toBe(outcome);
+    }
+  });
+
+  test('the answer carries the event and the new status with the break counts of the shift', async () => {
+    await startFrom([ci, bs, be, ubs]);
+    const answer = await submit('unpaid_break_end', { rawRssi: undefined });
+    expect(answer.body).toEqual({
+      ok: true,
+      event: expect.objectContaining({ deviceUid: FRONT_COUNTER, type: 'unpaid_break_end', rawRssi: null }),
+      status: expect.objectContaining({ status: 'clocked_in', paidBreaksSoFar: 1, unpaidBreaksSoFar: 1 }),
+    });
+  });
+
+  test('the same clientEventId twice records one event and answers the same', async () => {
+    await startFrom([]);
+    const server = ctx.server();
+    const body = eventBody(server, ci);
+    const count = () =>
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM clock_events WHERE client_event_id = ?')
+        .get(body.clientEventId);
+    const first = await server.post('/clock/events', token, body);
+    const again = await server.post('/clock/events', token, body);
+    expect(first.status).toBe(200);
+    expect(again).toEqual(first);
+    expect(count()).toEqual({ n: 1 });
+  });
+
+  test.each([
+    ['of another organisation', 'ED-BEEF-0001'],
+    ['that nobody registered', 'ED-9999-9999'],
+    ['that is malformed', 'ed-1234-0abc'],
+  ])('a device %s is refused and nothing is recorded', async (_case, deviceUid) => {
+    await startFrom([]);
+    const answer = await submit(ci, { deviceUid });
+    expect(answer).toEqual({ status: 400, body: { ok: false, error: UNKNOWN_DEVICE } });
+    expect((await ctx.server().get(statusPath(midnight(SEEDED_AT)), token)).body.status).toBe('clocked_out');
+  });
+
+  test.each<[Record<string, unknown>, RegExp]>([
+    [{ type: 'lunch' }, /not known/],
+    [{ occurredAt: 'now' }, /occurredAt must be an ISO 8601 time/],
+    [{ clientEventId: '' }, /no identifier/],
+    [{ rawRssi: -58.5 }, /whole number/],
+  ])('a malformed event is refused: %j', async (overrides, message) => {
+    const answer = await submit(ci, overrides);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  test.each([
+    ['a minute ago', -MINUTE_MS, -MINUTE_MS],
+    ['three hours ago', -3 * HOUR_MS, 0],
+    ['two minutes ahead', 2 * MINUTE_MS, 0],
+  ])("the phone's time is kept only when close to the server's: %s", async (_case, offset, kept) => {
+    await startFrom([]);
+    const server = ctx.server();
+    server.clock.now += MINUTE_MS;
+    const answer = await server.post(
+      '/clock/events',
+      token,
+      eventBody(server, ci, { occurredAt: new Date(server.clock.now + offset).toISOString() }),
+    );
+    expect(answer.body.event.occurredAt).toBe(new Date(server.clock.now + kept).toISOString());
+  });
+});
+
+describe('paid minutes today', () => {
+  const ctx = withServer();
+
+  test('paid breaks count as work, unpaid breaks do not, counted from the todayStart sent', async () => {
+    const server = ctx.server();
+    const token = await server.login(EMPLOYEE);
+    const at = (minutes: number) => SEEDED_AT + minutes * MINUTE_MS;
+    const events: [number, string][] = [
+      [0, 'clock_in'],
+      [60, 'break_start'],
+      [75, 'break_end'],
+      [75, 'unpaid_break_start'],
+      [105, 'unpaid_break_end'],
+    ];
+    for (const [minutes, type] of events) {
+      server.clock.now = at(minutes);
+      expect((await server.post('/clock/events', token, eventBody(server, type))).status).toBe(200);
+    }
+    server.clock.now = at(120);
+    const fromMidnight = await server.get(statusPath(midnight(SEEDED_AT)), token);
+    const fromEleven = await server.get(statusPath(new Date(at(60)).toISOString()), token);
+    expect(fromMidnight.body.paidMinutesToday).toBe(90);
+    expect(fromEleven.body.paidMinutesToday).toBe(30);
+    // The status answered with an event counts from the todayStart of the last poll.
+    const clockOut = await server.post('/clock/events', token, eventBody(server, 'clock_out'));
+    expect(clockOut.body.status.paidMinutesToday).toBe(30);
+  });
+});
+
+describe('devices, sightings and the app version', () => {
+  const ctx = withServer();
+
+  test("devices are the organisation's own, in their order", async () => {
+    const server = ctx.server();
+    const answer = await server.get('/devices', await server.login(EMPLOYEE));
+    expect(answer.body.devices).toEqual([
+      {
+        id: expect.any(Number),
+        deviceUid: 'ED-1234-0ABC',
+        name: 'Front counter',
+        locationName: 'Riverside Main',
+      },
+      {
+        id: expect.any(Number),
+        deviceUid: 'ED-0001-FF00',
+        name: 'Back office',
+        locationName: 'Riverside Main',
+      },
+      {
+        id: expect.any(Number),
+        deviceUid: 'ED-00A0-0002',
+        name: 'Dock door',
+        locationName: 'Riverside Annex',
+      },
+    ]);
+    const hilltop = await server.get('/devices', await server.login('baker@hilltop.example'));
+    expect(hilltop.body.devices.map((d: { deviceUid: string }) => d.deviceUid)).toEqual(['ED-BEEF-0001']);
+  });
+
+  test('a sighting of any well-formed UID is stored; a malformed one is refused', async () => {
+    const server = ctx.server();
+    const token = await server.login(EMPLOYEE);
+    expect((await server.post('/devices/sighting', token, { deviceUid: 'ED-BEEF-0001' })).body).toEqual({
+      ok: true,
+    });
+    const malformed = await server.post('/devices/sighting', token, { deviceUid: 'ED-12-34' });
+    expect(malformed.status).toBe(400);
+    const rows = server.db.prepare('SELECT device_uid, user_id FROM sightings').all();
+    expect(rows).toEqual([{ device_uid: 'ED-BEEF-0001', user_id: userId(server, EMPLOYEE) }]);
+  });
+
+  test('there is no release to offer unless one is set', async () => {
+    const server = ctx.server();
+    const token = await server.login(EMPLOYEE);
+    expect((await server.get('/app-version?platform=android', token)).body).toEqual({
+      ok: true,
+      release: null,
+    });
+    server.db
+      .prepare('INSERT INTO app_releases (platform, version_code, download_url, notes) VALUES (?, ?, ?, ?)')
+      .run('android', 42, 'https://example.com/app.apk', null);
+    expect((await server.get('/app-version?platform=android', token)).body.release).toEqual({
+      versionCode: 42,
+      downloadUrl: 'https://example.com/app.apk',
+      notes: null,
+    });
+    expect((await server.get('/app-version?platform=ios', token)).body.release).toBeNull();
+    expect((await server.get('/app-version', token)).status).toBe(400);
+  });
+});
+
+describe('worked shifts', () => {
+  const ctx = withServer();
+  let token: string;
+
+  beforeAll(async () => {
+    token = await ctx.server().login(EMPLOYEE);
+  });
+
+  const clockIns = (answer: { body: { shifts: { clockIn: string }[] } }) =>
+    answer.body.shifts.map((s) => new Date(s.clockIn).getDate());
+
+  test('without bounds: the last 14 days, newest first, with their figures', async () => {
+    const answer = await ctx.server().get('/clock/shifts', token);
+    // Seeded on 23 December: shifts of the 22nd, 21st, 19th, 18th, 15th and 12th; the 7th is too old.
+    expect(clockIns(answer)).toEqual([22, 21, 19, 18, 15, 12]);
+    const [withBreaks, , flagged] = answer.body.shifts;
+    expect(withBreaks).toEqual({
+      userId: userId(ctx.server(), EMPLOYEE),
+      clockIn: new Date(2026, 11, 22, 9, 0).toISOString(),
+      clockOut: new Date(2026, 11, 22, 17, 0).toISOString(),
+      locationName: 'Riverside Main',
+      paidDurationMinutes: 450,
+      breakCount: 3,
+      totalBreakMinutes: 60,
+      totalUnpaidBreakMinutes: 30,
+      needsReview: false,
+    });
+    expect(flagged).toMatchObject({ locationName: 'Riverside Annex', needsReview: true, breakCount: 0 });
+    expect(answer.body.shifts.filter((s: { needsReview: boolean }) => s.needsReview)).toHaveLength(1);
+  });
+
+  test.each([
+    ['from the week start', `from=${new Date(2026, 11, 21).toISOString()}`, [22, 21]],
+    ['up to a time', `to=${new Date(2026, 11, 19, 15).toISOString()}`, [19, 18, 15, 12, 7]],
+    [
+      'between two times',
+      `from=${new Date(2026, 11, 15).toISOString()}&to=${new Date(2026, 11, 21).toISOString()}`,
+      [19, 18, 15],
+    ],
+  ])('bounded %s', async (_case, query, days) => {
+    expect(clockIns(await ctx.server().get(`/clock/shifts?${query}`, token))).toEqual(days);
+  });
+
+  test.each([
+    [
+      `from=${new Date(2026, 11, 21).toISOString()}&to=${new Date(2026, 11, 20).toISOString()}`,
+      /not be later/,
+    ],
+    ['from=monday', /from must be an ISO 8601 time/],
+  ])('bounds that make no sense are refused: %s', async (query, message) => {
+    const answer = await ctx.server().get(`/clock/shifts?${query}`, token);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(message);
+  });
+
+  test('a shift clocked at the server appears first; while it runs it has no clock-out and no paid time', async () => {
+    const server = ctx.server();
+    server.clock.now = SEEDED_AT;
+    await server.post('/clock/events', token, eventBody(server, 'clock_in'));
+    server.clock.now = SEEDED_AT + 30 * MINUTE_MS;
+    const running = (await server.get('/clock/shifts', token)).body.shifts[0];
+    expect(running).toMatchObject({
+      clockIn: new Date(SEEDED_AT).toISOString(),
+      clockOut: null,
+      paidDurationMinutes: null,
+    });
+    await server.post('/clock/events', token, eventBody(server, 'clock_out'));
+    const done = (await server.get('/clock/shifts', token)).body.shifts[0];
+    expect(done).toMatchObject({
+      clockOut: new Date(SEEDED_AT + 30 * MINUTE_MS).toISOString(),
+      paidDurationMinutes: 30,
+    });
+  });
+
+  test('a shift running longer than 16 hours is flagged for review', async () => {
+    const server = ctx.server();
+    server.clock.now = SEEDED_AT;
+    const answer = await server.get('/clock/shifts', await server.login('longshift@riverside.example'));
+    expect(answer.body.shifts[0]).toMatchObject({ clockOut: null, needsReview: true });
+  });
+});
