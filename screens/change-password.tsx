@@ -1,10 +1,16 @@
-import { SessionGuard } from '@/session/guard';
-import { Placeholder } from '@/widgets/Placeholder';
+import { Stack, useRouter } from 'expo-router';
 
-export default function ChangePasswordScreen() {
+import { SessionGuard } from '@/session/guard';
+import { ChangePasswordScreen } from '@/widgets/ChangePasswordScreen';
+
+export default function ChangePasswordRoute() {
+  const router = useRouter();
+  // Opened straight from an address there is nothing to go back to; the Account tab is where it lives.
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/account'));
   return (
     <SessionGuard>
-      <Placeholder title="ChangePasswordScreen" />
+      <Stack.Screen options={{ title: 'Change password' }} />
+      <ChangePasswordScreen onUpdated={leave} />
     </SessionGuard>
   );
 }

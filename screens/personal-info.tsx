@@ -1,10 +1,13 @@
-import { SessionGuard } from '@/session/guard';
-import { Placeholder } from '@/widgets/Placeholder';
+import { Stack } from 'expo-router';
 
-export default function PersonalInfoScreen() {
+import { SessionGuard } from '@/session/guard';
+import { PersonalInfoScreen } from '@/widgets/PersonalInfoScreen';
+
+export default function PersonalInfoRoute() {
   return (
     <SessionGuard>
-      <Placeholder title="PersonalInfoScreen" />
+      <Stack.Screen options={{ title: 'Personal information' }} />
+      <PersonalInfoScreen />
     </SessionGuard>
   );
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/widgets/Placeholder';
+import { AccountScreen } from '@/widgets/AccountScreen';
 
-export default function AccountScreen() {
-  return <Placeholder title="Account" />;
+export default function AccountTab() {
+  return <AccountScreen />;
 }

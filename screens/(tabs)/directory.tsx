@@ -1,5 +1,1 @@
-import { Placeholder } from '@/widgets/Placeholder';
-
-export default function DirectoryScreen() {
-  return <Placeholder title="Directory" />;
-}
+export { DirectoryScreen as default } from '@/widgets/DirectoryScreen';

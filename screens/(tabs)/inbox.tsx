@@ -1,5 +1,1 @@
-import { Placeholder } from '@/widgets/Placeholder';
-
-export default function InboxScreen() {
-  return <Placeholder title="Inbox" />;
-}
+export { InboxScreen as default } from '@/widgets/InboxScreen';

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/widgets/Placeholder';
+import { StatusScreen } from '@/widgets/StatusScreen';
 
-export default function StatusScreen() {
-  return <Placeholder title="Home" />;
+export default function HomeTab() {
+  return <StatusScreen />;
 }

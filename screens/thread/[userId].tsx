@@ -1,10 +1,15 @@
-import { SessionGuard } from '@/session/guard';
-import { Placeholder } from '@/widgets/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function ThreadScreen() {
+import { SessionGuard } from '@/session/guard';
+import { ThreadScreen, routeParam } from '@/widgets/ThreadScreen';
+
+export default function ThreadRoute() {
+  const params = useLocalSearchParams<{ userId?: string | string[]; name?: string | string[] }>();
+  const userId = routeParam(params.userId);
   return (
     <SessionGuard>
-      <Placeholder title="ThreadScreen" />
+      {/* A new coworker starts a new screen state: nothing typed or shown carries over. */}
+      <ThreadScreen key={userId} userId={userId} name={routeParam(params.name)} />
     </SessionGuard>
   );
 }

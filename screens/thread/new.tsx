@@ -1,10 +1,10 @@
 import { SessionGuard } from '@/session/guard';
-import { Placeholder } from '@/widgets/Placeholder';
+import { NewMessageScreen } from '@/widgets/NewMessageScreen';
 
-export default function NewMessageScreen() {
+export default function NewMessageRoute() {
   return (
     <SessionGuard>
-      <Placeholder title="NewMessageScreen" />
+      <NewMessageScreen />
     </SessionGuard>
   );
 }

@@ -1,0 +1,156 @@
+import type { AppRelease, ClockEventType, ClockStatus, Device } from '@/server/records';
+import type { SessionState } from '@/session/AuthProvider';
+
+import type { NearbyDevice } from './presenceCore';
+import { CLOSE_ENOUGH_INTENSITY } from './useProximityPulse';
+
+export const LONG_SHIFT_MS = 16 * 60 * 60 * 1000;
+
+export const NO_DEVICE_NEARBY_MESSAGE = 'No EmberDash device detected nearby — move closer and try again.';
+export const NO_DEVICE_AVAILABLE_MESSAGE = 'No EmberDash device available';
+export const ACTION_FALLBACK_MESSAGE = 'Could not complete that action';
+
+export function knownDeviceUids(devices: readonly Device[]): Set<string> {
+  return new Set(devices.map((device) => device.deviceUid));
+}
+
+export function deviceNameOf(deviceUid: string, devices: readonly Device[]): string {
+  return devices.find((device) => device.deviceUid === deviceUid)?.name ?? deviceUid;
+}
+
+/** The strongest confirmed beacon that belongs to the organisation; the earlier one wins a tie. */
+export function nearestKnownDevice(
+  nearbyDevices: readonly NearbyDevice[],
+  knownUids: ReadonlySet<string>,
+): NearbyDevice | null {
+  let nearest: NearbyDevice | null = null;
+  for (const device of nearbyDevices) {
+    if (!knownUids.has(device.deviceUid)) continue;
+    if (nearest === null || device.rssi > nearest.rssi) nearest = device;
+  }
+  return nearest;
+}
+
+export function isCloseEnough(nearest: NearbyDevice | null, intensity: number): boolean {
+  return nearest !== null && intensity >= CLOSE_ENOUGH_INTENSITY;
+}
+
+export function isOwner(state: SessionState): boolean {
+  return state.phase === 'signedIn' && state.org.role === 'owner';
+}
+
+function sinceMs(status: ClockStatus): number {
+  return status.since ? Date.parse(status.since) : Number.NaN;
+}
+
+/** Clocked in for more than 16 hours; a status without `since` counts as 0 hours. */
+export function isLongShift(status: ClockStatus | null, now: number): boolean {
+  if (status?.status !== 'clocked_in') return false;
+  const started = sinceMs(status);
+  if (Number.isNaN(started)) return false;
+  return now - started > LONG_SHIFT_MS;
+}
+
+export interface BreakAllowance {
+  offered: boolean;
+  used: number;
+  max: number;
+  left: number;
+}
+
+export function paidBreaks(status: ClockStatus): BreakAllowance {
+  return allowance(status.maxPaidBreaksPerShift, status.paidBreaksSoFar);
+}
+
+export function unpaidBreaks(status: ClockStatus): BreakAllowance {
+  return allowance(status.maxUnpaidBreaksPerShift, status.unpaidBreaksSoFar);
+}
+
+function allowance(maxPerShift: number | undefined, soFar: number | undefined): BreakAllowance {
+  const max = maxPerShift ?? 0;
+  const used = soFar ?? 0;
+  return { offered: max > 0, used, max, left: max - used };
+}
+
+/** Whole dBm, halves up: -62.5 becomes -62. */
+export function roundRssi(rssi: number): number {
+  return Math.round(rssi);
+}
+
+export function countdownSeconds(countdownMs: number): number {
+  return Math.max(0, Math.ceil(countdownMs / 1000));
+}
+
+export function hoursTodayText(paidMinutesToday: number): string {
+  return (paidMinutesToday / 60).toFixed(2);
+}
+
+const clockTimeOptions: Intl.DateTimeFormatOptions = { weekday: 'short', hour: 'numeric', minute: '2-digit' };
+
+/** A clock time in the phone's locale and time zone: short weekday, hour and two-digit minutes. */
+export function clockTimeText(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return new Intl.DateTimeFormat(undefined, clockTimeOptions).format(date);
+}
+
+export type ManualPlan =
+  | { kind: 'submit'; deviceUid: string; rawRssi?: number }
+  | { kind: 'fail'; message: string }
+  | { kind: 'pickRemotely' };
+
+/**
+ * Which device a manual clock event names. Only the two break ends may fall back to the organisation's
+ * first device; `rawRssi` is sent only when the nearest known beacon itself proves presence.
+ */
+export function planManualEvent(input: {
+  type: ClockEventType;
+  pickedUid?: string;
+  nearest: NearbyDevice | null;
+  devices: readonly Device[];
+  canClockInRemotely: boolean;
+}): ManualPlan {
+  const { type, pickedUid, nearest, devices, canClockInRemotely } = input;
+  const chosen = pickedUid ?? nearest?.deviceUid;
+  const fallsBackToFirstDevice = type === 'break_end' || type === 'unpaid_break_end';
+
+  if (chosen !== undefined || fallsBackToFirstDevice) {
+    const deviceUid = chosen ?? devices[0]?.deviceUid;
+    if (deviceUid === undefined) return { kind: 'fail', message: NO_DEVICE_AVAILABLE_MESSAGE };
+    const provedByNearest = pickedUid === undefined && nearest !== null && deviceUid === nearest.deviceUid;
+    return provedByNearest
+      ? { kind: 'submit', deviceUid, rawRssi: roundRssi(nearest.rssi) }
+      : { kind: 'submit', deviceUid };
+  }
+  if (canClockInRemotely) return { kind: 'pickRemotely' };
+  return { kind: 'fail', message: NO_DEVICE_NEARBY_MESSAGE };
+}
+
+export interface UpdateOffer {
+  downloadUrl: string;
+  notes: string | null;
+}
+
+/** The update to offer: a release whose build number is above the installed one; none without a usable number. */
+export function updateOfferFor(
+  installedBuild: string | number | null | undefined,
+  release: AppRelease | null | undefined,
+): UpdateOffer | null {
+  const installed = buildNumberOf(installedBuild);
+  if (installed === null || !release) return null;
+  if (!(release.versionCode > installed) || !isWebAddress(release.downloadUrl)) return null;
+  return { downloadUrl: release.downloadUrl, notes: release.notes ?? null };
+}
+
+/** Only a web page may be opened from a server's answer, never another app's scheme (intent:, file: and the like). */
+function isWebAddress(address: unknown): address is string {
+  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address);
+}
+
+/** The installed build as a number; blank or non-numeric texts give none (`Number('')` would give 0). */
+export function buildNumberOf(installedBuild: string | number | null | undefined): number | null {
+  if (installedBuild === null || installedBuild === undefined) return null;
+  if (typeof installedBuild === 'string' && installedBuild.trim() === '') return null;
+  const installed = Number(installedBuild);
+  return Number.isFinite(installed) ? installed : null;
+}

@@ -1,0 +1,201 @@
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { API, signIn, tokenOf } from './session';
+
+const FRONT_COUNTER = 'ED-1234-0ABC';
+const NEAR_RSSI = -45;
+const WEAK_RSSI = -70;
+const UNSEEN_DEPARTURE_MS = 45_000;
+// The screenshots of the Home tab's looks are written only when asked for.
+const SHOTS_DIR = process.env.SHOTS_DIR;
+const SHOT_HEIGHT = 1900;
+
+// The journeys share one seeded server and follow each other: the employee's shift goes on from test to test.
+test.describe.configure({ mode: 'serial' });
+
+/** The whole Home page from its top: the page scrolls inside the app, so the window is made tall enough. */
+async function shot(page: Page, name: string) {
+  if (!SHOTS_DIR) return;
+  const viewport = page.viewportSize()!;
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll('*'))) element.scrollTop = 0;
+  });
+  await page.setViewportSize({ width: viewport.width, height: SHOT_HEIGHT });
+  await page.screenshot({ path: join(SHOTS_DIR, `status-${name}.png`) });
+  await page.setViewportSize(viewport);
+}
+
+async function place(page: Page, uid: string, rssi: number) {
+  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.place(id, dbm), [uid, rssi] as const);
+}
+
+async function setRssi(page: Page, uid: string, rssi: number) {
+  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.setRssi(id, dbm), [uid, rssi] as const);
+}
+
+async function removeBeacon(page: Page, uid: string) {
+  await page.evaluate((id) => window.emberdashBeacons!.remove(id), uid);
+}
+
+async function fromServer<T>(request: APIRequestContext, page: Page, path: string): Promise<T> {
+  const answer = await request.get(`${API}${path}`, {
+    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
+  });
+  expect(answer.ok(), `${answer.status()} ${await answer.text()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** Signs in and waits until the Home tab shows a loaded status. */
+async function openHome(page: Page, email: string, status: string) {
+  await signIn(page, email);
+  await expect(badge(page, status)).toBeVisible();
+}
+
+function badge(page: Page, status: string) {
+  return page.getByTestId('clock-card').getByText(status, { exact: true });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('an employee clocks in at the front counter beacon', async ({ page }) => {
+  await openHome(page, 'employee@riverside.example', 'Clocked out');
+  await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
+  await expect(button(page, 'Clock in')).toBeDisabled();
+
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await expect(page.getByText('Close enough to clock in')).toBeVisible();
+  await expect(button(page, 'Clock in')).toBeEnabled();
+  await shot(page, 'clocked-out');
+
+  await button(page, 'Clock in').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(button(page, 'Clock out')).toBeVisible();
+  await shot(page, 'clocked-in');
+});
+
+test('after a paid break a weak signal counts down from 10 s and clocks the employee out', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, 'employee@riverside.example', 'Clocked in');
+  // Confirmed while clocked in, the beacon becomes the one the shift is watched at.
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+
+  await button(page, 'Start break').click();
+  await expect(badge(page, 'On break')).toBeVisible();
+  await expect(page.getByText('1 of 2 used this shift')).toBeVisible();
+  await shot(page, 'on-break');
+  await button(page, 'End break').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+
+  await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
+  const countdown = page.getByText(
+    /^Error- place phone back in box to stay clocked in\. Clocking out in \d+s\.$/,
+  );
+  await expect(countdown).toHaveText(/Clocking out in 10s\./);
+  await shot(page, 'countdown');
+  await expect(countdown).toHaveText(/Clocking out in [1-8]s\./);
+  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 15_000 });
+  await expect(countdown).toHaveCount(0);
+
+  const { shifts } = await fromServer<{ shifts: { clockOut: string | null }[] }>(
+    request,
+    page,
+    '/clock/shifts',
+  );
+  expect(shifts[0].clockOut).not.toBeNull();
+  const status = await fromServer<{ status: string }>(request, page, '/clock/status');
+  expect(status.status).toBe('clocked_out');
+});
+
+test('a beacon unseen for 45 s clocks the employee out', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openHome(page, 'employee@riverside.example', 'Clocked out');
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await button(page, 'Clock in').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+
+  await removeBeacon(page, FRONT_COUNTER);
+  const removedAt = Date.now();
+  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: UNSEEN_DEPARTURE_MS + 10_000 });
+  // The last advertisement came at most one interval before the removal.
+  expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+});
+
+test('an employee with the remote right clocks in at a picked location without a beacon', async ({
+  page,
+}) => {
+  await openHome(page, 'remote@riverside.example', 'Clocked out');
+  await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
+  await button(page, 'Clock in').click();
+  await expect(page.getByText('Clock in remotely')).toBeVisible();
+  await expect(page.getByText('No beacon detected — pick which location this is for.')).toBeVisible();
+  await shot(page, 'remote-card');
+  await button(page, 'Riverside Annex — Dock door').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(page.getByText('Clock in remotely')).toHaveCount(0);
+});
+
+test('pulling reloads the status, and the Home tab keeps its monitor while another tab is shown', async ({
+  page,
+}) => {
+  await openHome(page, 'employee@riverside.example', 'Clocked out');
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+
+  // Hold the reload so the spinner can be seen while it runs.
+  let answerReload!: () => void;
+  const reloadHeld = new Promise<void>((resolve) => (answerReload = resolve));
+  let reloads = 0;
+  await page.route('**/api/mobile/v1/clock/status**', async (route) => {
+    reloads += 1;
+    await reloadHeld;
+    await route.continue();
+  });
+  const spinner = page.getByRole('progressbar', { name: 'Refreshing' });
+  await page.getByTestId('clock-card').hover();
+  await page.mouse.wheel(0, -400);
+  await expect(spinner).toBeVisible();
+  expect(reloads).toBe(1);
+  answerReload();
+  await expect(spinner).toHaveCount(0);
+  await page.unroute('**/api/mobile/v1/clock/status**');
+
+  await page.getByRole('tab', { name: /Schedule/ }).click();
+  // Out of range while the user looks elsewhere: only a Home screen that lives on still knows the beacon.
+  await removeBeacon(page, FRONT_COUNTER);
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+});
+
+test('a forgotten shift is offered a clock-out, which needs the beacon', async ({ page, request }) => {
+  await openHome(page, 'longshift@riverside.example', 'Clocked in');
+  const { since } = await fromServer<{ since: string }>(request, page, '/clock/status');
+  const sinceText = await page.evaluate(
+    (time) =>
+      new Date(time).toLocaleString(undefined, { weekday: 'short', hour: 'numeric', minute: '2-digit' }),
+    since,
+  );
+  const banner = page.getByText(`Still clocked in since ${sinceText} — forgot to clock out?`, {
+    exact: false,
+  });
+  await expect(banner).toBeVisible();
+
+  await page.getByText('Clock out now', { exact: true }).click();
+  await expect(
+    page.getByText('No EmberDash device detected nearby — move closer and try again.'),
+  ).toBeVisible();
+
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await page.getByText('Clock out now', { exact: true }).click();
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect(
+    page.getByText('No EmberDash device detected nearby — move closer and try again.'),
+  ).toHaveCount(0);
+});

@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
+import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
+import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
+
+import { api } from '@/server/api';
+import { AuthProvider } from '@/session/AuthProvider';
+import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+
+import { AccountScreen } from './AccountScreen';
+import { WeekSummary } from './WeekSummary';
+
+const picker = ExponentImagePicker as unknown as {
+  requestMediaLibraryPermissionsAsync: jest.Mock;
+  launchImageLibraryAsync: jest.Mock;
+};
+const browser = ExpoWebBrowser as unknown as { openBrowserAsync: jest.Mock };
+const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
+
+const V1 = '/api/mobile/v1';
+const PHOTO_URL = 'http://127.0.0.1/api/mobile/v1/avatars/0123456789abcdef0123456789abcdef.png';
+
+function meWith(user: Partial<typeof ME.user> = {}, org: Partial<typeof ME.org> = {}) {
+  return { status: 200, body: { ...ME, user: { ...ME.user, ...user }, org: { ...ME.org, ...org } } };
+}
+
+let server: ReturnType<typeof installFakeServer>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  secureItems.clear();
+  secureItems.set('emberdash_token', 'saved');
+  server = installFakeServer();
+  server.on('GET', `${V1}/clock/shifts`, { status: 200, body: { ok: true, shifts: [] } });
+  server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: [] } });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+async function renderAccount() {
+  render(
+    <AuthProvider>
+      <AccountScreen />
+    </AuthProvider>,
+  );
+  await screen.findByText('Erin Walsh');
+}
+
+function pickImage(asset: { uri: string; mimeType?: string; fileName?: string }) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+}
+
+describe('profile card', () => {
+  it('shows a role outside the known labels unchanged, and "?" for a blank name', async () => {
+    server.on('GET', `${V1}/me`, meWith({ name: '   ' }, { role: 'supervisor' }));
+    render(
+      <AuthProvider>
+        <AccountScreen />
+      </AuthProvider>,
+    );
+    expect(await screen.findByLabelText('Role: supervisor')).toBeTruthy();
+    expect(screen.getByLabelText('Organization: Riverside Diner')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+  });
+
+  it('opens the privacy and terms pages of the website, and a page that cannot open shows nothing', async () => {
+    server.on('GET', `${V1}/me`, meWith());
+    await renderAccount();
+    browser.openBrowserAsync.mockRejectedValueOnce(new Error('No browser'));
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy policy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Terms of service' }));
+    await waitFor(() => expect(browser.openBrowserAsync).toHaveBeenCalledTimes(2));
+    expect(browser.openBrowserAsync.mock.calls.map((call) => call[0])).toEqual([
+      'https://app.emberdash.com/privacy',
+      'https://app.emberdash.com/terms',
+    ]);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('signs out even when the server does not answer, and then shows nothing', async () => {
+    server.on('GET', `${V1}/me`, meWith());
+    server.on('POST', `${V1}/auth/logout`, new TypeError('Network request failed'));
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeOnTheScreen());
+    expect(screen.queryByText('Erin Walsh')).not.toBeOnTheScreen();
+    expect(secureItems.has('emberdash_token')).toBe(false);
+  });
+});
+
+describe('changing the photo', () => {
+  beforeEach(() => {
+    server.on('GET', `${V1}/me`, meWith(), meWith({ avatarUrl: PHOTO_URL }));
+  });
+
+  it('explains a refused photo access and opens no picker', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({ status: 'denied', granted: false });
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    expect(await screen.findByText('Photo library access is needed to set a profile photo.')).toBeTruthy();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  it('asks for a square, compressed image and shows nothing when the pick is cancelled', async () => {
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalled());
+    expect(picker.launchImageLibraryAsync.mock.calls[0][0]).toMatchObject({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.8,
+    });
+    await act(async () => {});
+    expect(server.count('POST', `${V1}/me/avatar`)).toBe(0);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('shows the server’s refusal and keeps the old photo', async () => {
+    server.on('POST', `${V1}/me/avatar`, {
+      status: 415,
+      body: { ok: false, error: 'The photo must be a JPEG, PNG, WebP or HEIC image.' },
+    });
+    pickImage({ uri: 'file:///cache/notes.png' });
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    expect(await screen.findByText('The photo must be a JPEG, PNG, WebP or HEIC image.')).toBeTruthy();
+    expect(server.count('GET', `${V1}/me`)).toBe(1);
+    expect(screen.getByTestId('photo-idle')).toBeTruthy();
+    expect(screen.queryByLabelText('Profile photo')).not.toBeOnTheScreen();
+  });
+
+  it('uploads with a guessed type and name, shows the hourglass meanwhile, then shows the new photo', async () => {
+    const upload = deferredReply();
+    server.on('POST', `${V1}/me/avatar`, upload.reply);
+    const uploadAvatar = jest.spyOn(api, 'uploadAvatar');
+    pickImage({ uri: 'file:///cache/IMG_0001.PNG' });
+    await renderAccount();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    expect(await screen.findByTestId('photo-uploading')).toBeTruthy();
+    expect(uploadAvatar).toHaveBeenCalledWith('file:///cache/IMG_0001.PNG', 'image/png', 'avatar.jpg');
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+
+    await act(async () => upload.release(jsonResponse(200, { ok: true, avatarUrl: PHOTO_URL })));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Profile photo').props.source).toEqual({ uri: PHOTO_URL }),
+    );
+    expect(screen.getByTestId('photo-idle')).toBeTruthy();
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+});
+
+describe('editing the name', () => {
+  beforeEach(() => {
+    server.on('GET', `${V1}/me`, meWith(), meWith({ name: 'Erin W.' }));
+  });
+
+  it('saves the text as typed, refreshes the profile and leaves editing', async () => {
+    server.on('PATCH', `${V1}/me`, { status: 200, body: { ok: true, name: 'Erin W.' } });
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.changeText(screen.getByLabelText('Your name'), ' Erin W. ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+    expect(await screen.findByRole('header', { name: 'Erin W.' })).toBeTruthy();
+    expect(screen.queryByLabelText('Your name')).not.toBeOnTheScreen();
+    const patch = server.calls.find((call) => call.method === 'PATCH')!;
+    expect(JSON.parse(patch.body!)).toEqual({ name: ' Erin W. ' });
+  });
+
+  it('sends blanks unchanged, shows the refusal with the text kept, and a cancel restores the name', async () => {
+    server.on('PATCH', `${V1}/me`, { status: 400, body: { ok: false, error: 'Your name cannot be empty.' } });
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+
+    expect(await screen.findByText('Your name cannot be empty.')).toBeTruthy();
+    expect(JSON.parse(server.calls.find((call) => call.method === 'PATCH')!.body!)).toEqual({ name: '   ' });
+    expect(screen.getByLabelText('Your name').props.value).toBe('   ');
+    expect(server.count('GET', `${V1}/me`)).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel name change' }));
+    expect(screen.queryByText('Your name cannot be empty.')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    expect(screen.getByLabelText('Your name').props.value).toBe('Erin Walsh');
+  });
+
+  it('keeps the check button disabled while a save runs', async () => {
+    const save = deferredReply();
+    server.on('PATCH', `${V1}/me`, save.reply);
+    await renderAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+    expect(screen.getByRole('button', { name: 'Save name' })).toBeDisabled();
+    await act(async () => save.release(jsonResponse(200, { ok: true })));
+    expect(await screen.findByRole('header', { name: 'Erin W.' })).toBeTruthy();
+    expect(server.count('PATCH', `${V1}/me`)).toBe(1);
+  });
+});
+
+describe('week summary', () => {
+  const SUNDAY_EVENING = Date.parse('2026-12-27T21:30:00+01:00');
+  const upcoming = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      startAt: `2026-12-2${8 + index}T08:00:00.000Z`,
+      endAt: `2026-12-2${8 + index}T16:00:00.000Z`,
+      locationName: `Kitchen ${index + 1}`,
+      type: 'regular',
+    }));
+
+  it('sums the paid minutes since Monday’s local midnight and lists the first three upcoming shifts', async () => {
+    server.on('GET', `${V1}/clock/shifts`, {
+      status: 200,
+      body: {
+        ok: true,
+        shifts: [
+          { paidDurationMinutes: 240 },
+          { paidDurationMinutes: null },
+          {},
+          { paidDurationMinutes: 245 },
+        ],
+      },
+    });
+    server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: upcoming(4) } });
+    render(<WeekSummary now={() => SUNDAY_EVENING} />);
+
+    expect(await screen.findByText('8h 5m')).toBeTruthy();
+    expect(await screen.findByText('Kitchen 3')).toBeTruthy();
+    expect(screen.queryByText('Kitchen 4')).not.toBeOnTheScreen();
+    expect(screen.getByText('Mon, Dec 28, 9:00 AM')).toBeTruthy();
+    const [request] = (global.fetch as jest.Mock).mock.calls[0];
+    expect(new URL(request).searchParams.get('from')).toBe('2026-12-20T23:00:00.000Z');
+    expect(new URL(request).searchParams.has('to')).toBe(false);
+  });
+
+  it('stays at "—" and "Nothing scheduled yet." when both requests fail', async () => {
+    server.on('GET', `${V1}/clock/shifts`, { status: 500, body: { ok: false } });
+    server.on('GET', `${V1}/schedule/upcoming`, new TypeError('Network request failed'));
+    render(<WeekSummary now={() => SUNDAY_EVENING} />);
+    await waitFor(() => expect(server.calls).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('Nothing scheduled yet.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,59 @@
+import type { WorkedShift } from '@/server/records';
+
+const MINUTES_PER_HOUR = 60;
+
+/**
+ * Local midnight of the Monday of the week that holds `now()`. Built from calendar fields, so a day
+ * with a clock change in between still lands on midnight.
+ */
+export function weekStart(now: () => number): Date {
+  const today = new Date(now());
+  const daysSinceMonday = (today.getDay() + 6) % 7;
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysSinceMonday);
+}
+
+/** The paid minutes of worked shifts; a shift without a figure adds nothing. */
+export function sumPaidMinutes(
+  shifts: readonly Pick<WorkedShift, 'paidDurationMinutes'>[] | null | undefined,
+): number {
+  let total = 0;
+  for (const shift of shifts ?? []) {
+    const minutes = shift.paidDurationMinutes;
+    if (typeof minutes === 'number' && Number.isFinite(minutes)) total += minutes;
+  }
+  return total;
+}
+
+/** "8h", "8h 5m", "0h", or "—" while no total has arrived. Unlike the history, whole hours show no "0m". */
+export function weekHoursText(totalMinutes: number | null): string {
+  if (totalMinutes === null) return '—';
+  const whole = Math.max(0, Math.floor(totalMinutes));
+  const hours = Math.floor(whole / MINUTES_PER_HOUR);
+  const minutes = whole % MINUTES_PER_HOUR;
+  return minutes === 0 ? `${hours}h` : `${hours}h ${minutes}m`;
+}
+
+/** The MIME type of an image by the extension of its address, for pickers that report none. */
+export function guessMimeType(uri: string): string {
+  const extension = uri.slice(uri.lastIndexOf('.') + 1).toLowerCase();
+  if (extension === 'png') return 'image/png';
+  if (extension === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+export const DEFAULT_AVATAR_NAME = 'avatar.jpg';
+
+export interface PickedImage {
+  uri: string;
+  mimeType?: string | null;
+  fileName?: string | null;
+}
+
+/** What the upload sends for a picked image: the picker's own type and name where it gave them. */
+export function avatarFileOf(image: PickedImage): { uri: string; type: string; name: string } {
+  return {
+    uri: image.uri,
+    type: image.mimeType || guessMimeType(image.uri),
+    name: image.fileName || DEFAULT_AVATAR_NAME,
+  };
+}
