@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
 import type { Message } from '@/server/records';
@@ -80,6 +81,20 @@ it('reloads every 4 seconds and refreshes the counts after each good load', asyn
   expect(screen.getByText('Could you cover at 9?')).toBeOnTheScreen();
   expect(api.thread).toHaveBeenCalledTimes(2);
   expect(jest.mocked(api.conversations).mock.calls.length).toBe(countLoads + 1);
+});
+
+it('scrolls to the newest message when the count changes, not when a reload brings the same list', async () => {
+  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  const data = installInbox('employee', { messages: [message(1, 3, 'Friday works.')] });
+  await renderSignedIn(<ThreadScreen userId="3" name="Maria Moreno" />);
+  await advance(0);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  await advance(THREAD_RELOAD_MS);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  data.messages = [...data.messages, message(2, 3, 'Could you cover at 9?')];
+  await advance(THREAD_RELOAD_MS);
+  expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 });
 
 it('a failed load keeps the list, shows the banner, and the next good reload clears it', async () => {
