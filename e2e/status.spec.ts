@@ -189,6 +189,7 @@ test('a forgotten shift is offered a clock-out, which needs the beacon', async (
   await expect(
     page.getByText('No EmberDash device detected nearby — move closer and try again.'),
   ).toBeVisible();
+  await shot(page, 'long-shift');
 
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
