@@ -24,7 +24,12 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+  });
   const fontsSettled = fontsLoaded || fontError != null;
 
   useEffect(() => {
@@ -40,7 +45,9 @@ export default function RootLayout() {
           <ClockStatusProvider>
             <InboxProvider>
               <StatusBar style="dark" />
-              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+              <Stack
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+              >
                 <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
                 <Stack.Screen name="thread/new" options={stackHeader('Inbox')} />
                 <Stack.Screen name="personal-info" options={stackHeader('Account')} />

@@ -17,9 +17,13 @@ function findChromium() {
 let chromium = findChromium();
 if (!chromium && process.getuid?.() === 0) {
   console.log('Chromium not found: installing Debian package "chromium"...');
-  execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'sh',
+    ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'],
+    {
+      stdio: 'inherit',
+    },
+  );
   chromium = findChromium();
 }
 if (!chromium) {

@@ -84,7 +84,10 @@ async function settle<T>(response: Response): Promise<T & Envelope> {
   throw new ApiError(serverMessage ?? `Request failed (${response.status})`, response.status);
 }
 
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T & Envelope> {
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T & Envelope> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
   const url = `${API_BASE_URL}${path}`;
@@ -113,7 +116,10 @@ export async function uploadFile<T = unknown>(path: string, body: FormData): Pro
 const V1 = '/api/mobile/v1';
 
 function post<T = unknown>(path: string, fields?: object) {
-  return request<T>(path, { method: 'POST', body: fields === undefined ? undefined : JSON.stringify(fields) });
+  return request<T>(path, {
+    method: 'POST',
+    body: fields === undefined ? undefined : JSON.stringify(fields),
+  });
 }
 
 function patch<T = unknown>(path: string, fields: object) {
@@ -176,12 +182,10 @@ export const api = {
   messageableMembers: () => request<{ members: Member[] }>(`${V1}/messages/members`),
   thread: (userId: Identifier) => request<{ messages: Message[] }>(`${V1}/messages/thread/${userId}`),
   sendMessage: (userId: Identifier, body: string) => post(`${V1}/messages/thread/${userId}`, { body }),
-  announcements: () =>
-    request<{ announcements: Announcement[]; unreadCount: number }>(`${V1}/announcements`),
+  announcements: () => request<{ announcements: Announcement[]; unreadCount: number }>(`${V1}/announcements`),
   postAnnouncement: (body: string) => post(`${V1}/announcements`, { body }),
   markAnnouncementsRead: () => post(`${V1}/announcements/read`),
-  notifications: () =>
-    request<{ notifications: Notification[]; unreadCount: number }>(`${V1}/notifications`),
+  notifications: () => request<{ notifications: Notification[]; unreadCount: number }>(`${V1}/notifications`),
   markNotificationsRead: () => post(`${V1}/notifications/read`),
 };
 

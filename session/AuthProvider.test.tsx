@@ -52,9 +52,14 @@ describe('token store', () => {
     await clearToken();
     await expect(loadToken()).resolves.toBeNull();
     const option = { keychainAccessible: native.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
-    expect(native.setValueWithKeyAsync).toHaveBeenCalledWith('tok', 'emberdash_token', expect.objectContaining(option));
+    expect(native.setValueWithKeyAsync).toHaveBeenCalledWith(
+      'tok',
+      'emberdash_token',
+      expect.objectContaining(option),
+    );
     for (const mock of [native.getValueWithKeyAsync, native.deleteValueWithKeyAsync]) {
-      for (const call of mock.mock.calls) expect(call).toEqual(['emberdash_token', expect.objectContaining(option)]);
+      for (const call of mock.mock.calls)
+        expect(call).toEqual(['emberdash_token', expect.objectContaining(option)]);
     }
   });
 });

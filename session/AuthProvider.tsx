@@ -111,7 +111,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refreshProfile = useCallback(() => loadProfile(generation.current), [loadProfile]);
 
-  const value = useMemo(() => ({ state, login, logout, refreshProfile }), [state, login, logout, refreshProfile]);
+  const value = useMemo(
+    () => ({ state, login, logout, refreshProfile }),
+    [state, login, logout, refreshProfile],
+  );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

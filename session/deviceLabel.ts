@@ -12,5 +12,9 @@ export function deviceLabelFrom(facts: DeviceFacts): string {
 }
 
 export function deviceLabel(): string {
-  return deviceLabelFrom({ deviceName: Device.deviceName, modelName: Device.modelName, osName: Device.osName });
+  return deviceLabelFrom({
+    deviceName: Device.deviceName,
+    modelName: Device.modelName,
+    osName: Device.osName,
+  });
 }

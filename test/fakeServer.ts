@@ -12,7 +12,12 @@ export function installFakeServer() {
   const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
     const path = new URL(url).pathname;
     const method = init.method ?? 'GET';
-    calls.push({ method, path, headers: (init.headers ?? {}) as Record<string, string>, body: init.body as string });
+    calls.push({
+      method,
+      path,
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: init.body as string,
+    });
     const key = `${method} ${path}`;
     const queue = routes.get(key);
     if (!queue || queue.length === 0) return jsonResponse(404, { ok: false, error: `No reply for ${key}` });

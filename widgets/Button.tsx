@@ -23,7 +23,10 @@ export interface ButtonProps {
   testID?: string;
 }
 
-const VARIANTS: Record<ButtonVariant, { background: string; pressed: string; content: string; border?: string }> = {
+const VARIANTS: Record<
+  ButtonVariant,
+  { background: string; pressed: string; content: string; border?: string }
+> = {
   primary: { background: colors.primary, pressed: colors.primaryPressed, content: colors.onPrimary },
   secondary: { background: colors.primarySoft, pressed: colors.accent[200], content: colors.primaryHover },
   outline: {
@@ -36,11 +39,13 @@ const VARIANTS: Record<ButtonVariant, { background: string; pressed: string; con
   danger: { background: colors.dangerSoft, pressed: '#F6D2C0', content: colors.danger },
 };
 
-const SIZES: Record<ButtonSize, { paddingVertical: number; paddingHorizontal: number; label: number; icon: number }> =
-  {
-    md: { paddingVertical: 15, paddingHorizontal: 20, label: 15, icon: 17 },
-    sm: { paddingVertical: 10, paddingHorizontal: 16, label: 14, icon: 15 },
-  };
+const SIZES: Record<
+  ButtonSize,
+  { paddingVertical: number; paddingHorizontal: number; label: number; icon: number }
+> = {
+  md: { paddingVertical: 15, paddingHorizontal: 20, label: 15, icon: 17 },
+  sm: { paddingVertical: 10, paddingHorizontal: 16, label: 14, icon: 15 },
+};
 
 export function Button({
   label,

@@ -43,7 +43,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         </SafeAreaView>
       );
     }
-    return <View key={this.state.attempt} style={styles.fill}>{this.props.children}</View>;
+    return (
+      <View key={this.state.attempt} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
   }
 }
 

@@ -42,7 +42,15 @@ export function LabeledInput({ label, icon, right, onFocus, onBlur, ...input }: 
 }
 
 /** The eye toggle at the end of a password field. */
-export function EyeToggle({ shown, onToggle, label }: { shown: boolean; onToggle: () => void; label?: string }) {
+export function EyeToggle({
+  shown,
+  onToggle,
+  label,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  label?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -67,5 +75,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     backgroundColor: colors.surface,
   },
-  input: { ...type.body, flex: 1, color: colors.text, paddingVertical: space.md, outlineStyle: 'none' } as never,
+  input: {
+    ...type.body,
+    flex: 1,
+    color: colors.text,
+    paddingVertical: space.md,
+    outlineStyle: 'none',
+  } as never,
 });

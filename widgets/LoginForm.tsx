@@ -44,11 +44,7 @@ export function LoginForm() {
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView
-        contentContainerStyle={styles.page}
-        keyboardShouldPersistTaps="handled"
-        style={styles.fill}
-      >
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" style={styles.fill}>
         <View style={styles.brand}>
           <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
           <Text style={[type.display, styles.title]}>EmberDash</Text>

@@ -61,7 +61,12 @@ export const font = {
   bodyBold: 'Inter_700Bold',
 } as const;
 
-function textStyle(fontFamily: string, fontSize: number, lineHeight: number, letterSpacing: number): TextStyle {
+function textStyle(
+  fontFamily: string,
+  fontSize: number,
+  lineHeight: number,
+  letterSpacing: number,
+): TextStyle {
   return { fontFamily, fontSize, lineHeight, letterSpacing };
 }
 
