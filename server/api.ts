@@ -1,4 +1,5 @@
 import { API_BASE_URL } from './config';
+import { appendFile } from './formPart';
 import type {
   Announcement,
   AppRelease,
@@ -158,10 +159,9 @@ export const api = {
   updatePersonalInfo: (fields: PersonalInfo) => patch(`${V1}/me/personal-info`, fields),
   changePassword: (currentPassword: string, newPassword: string) =>
     post(`${V1}/me/change-password`, { currentPassword, newPassword }),
-  uploadAvatar: (uri: string, type: string, name: string) => {
+  uploadAvatar: async (uri: string, type: string, name: string) => {
     const form = new FormData();
-    // React Native's FormData takes a local file as { uri, type, name }.
-    form.append('file', { uri, type, name } as unknown as Blob);
+    await appendFile(form, 'file', uri, type, name);
     return uploadFile(`${V1}/me/avatar`, form);
   },
   snapshot: () => request<{ snapshot: Snapshot }>(`${V1}/snapshot`),
