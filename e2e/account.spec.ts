@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_PASSWORD, signIn } from './session';
+import { API, DEMO_PASSWORD, signIn } from './session';
 
 // A 1×1 PNG, named .jpg: the server goes by the content, not by the name.
 const ONE_PIXEL_PNG = Buffer.from(
@@ -11,12 +11,35 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 );
 
+const EMPLOYEE = 'employee@riverside.example';
+const NEW_PASSWORD = 'riverside-new-42';
+
+// The journeys after this one sign in as the same employee with the demo password and the seeded name.
+test.afterEach(async ({ request }) => {
+  for (const password of [NEW_PASSWORD, DEMO_PASSWORD]) {
+    const login = await request.post(`${API}/auth/login`, { data: { email: EMPLOYEE, password } });
+    if (!login.ok()) continue;
+    const headers = { Authorization: `Bearer ${(await login.json()).token}` };
+    if (password !== DEMO_PASSWORD) {
+      const back = await request.post(`${API}/me/change-password`, {
+        headers,
+        data: { currentPassword: password, newPassword: DEMO_PASSWORD },
+      });
+      expect(back.ok()).toBe(true);
+    }
+    expect((await request.patch(`${API}/me`, { headers, data: { name: 'Ethan Ellis' } })).ok()).toBe(true);
+    await request.post(`${API}/auth/logout`, { headers });
+    return;
+  }
+  throw new Error('The employee account could not be restored for the journeys that follow.');
+});
+
 test('an employee renames, sets a photo, edits personal details, changes the password and signs out', async ({
   page,
 }, testInfo) => {
   const photoPath = join(mkdtempSync(join(tmpdir(), 'emberdash-photo-')), 'me.jpg');
   writeFileSync(photoPath, ONE_PIXEL_PNG);
-  const newPassword = 'riverside-new-42';
+  const newPassword = NEW_PASSWORD;
 
   await signIn(page, 'employee@riverside.example');
   await expect(page.getByRole('heading', { name: 'Ethan Ellis' })).toBeVisible();

@@ -10,7 +10,7 @@ import { Card } from './Card';
 import { breakText, durationText, groupShiftsByDay, historyKey, NO_TIME, unpaidNote } from './historyDays';
 import { shiftTimeText, withDistinctKeys } from './scheduleDays';
 import { DayHeading, EmptyList, IconLine, ShiftTimes, shiftCardStyles as card } from './ScheduleShiftParts';
-import { StatusRefreshControl } from './StatusRefreshControl';
+import { PullRefreshControl } from './PullRefreshControl';
 import { colors, space } from './theme';
 
 const LOAD_FALLBACK = 'Could not load history';
@@ -94,7 +94,7 @@ export function HistoryScreen() {
       sections={sections}
       keyExtractor={historyKey}
       stickySectionHeadersEnabled
-      refreshControl={<StatusRefreshControl refreshing={loading} onRefresh={reload} />}
+      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={reload} />}
       ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
       renderItem={({ item }) => <ShiftCard shift={item} />}

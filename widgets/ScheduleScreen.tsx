@@ -13,7 +13,7 @@ import { ScheduleCalendar } from './ScheduleCalendar';
 import type { ScheduleEmployee } from './scheduleDays';
 import { groupShiftsByDay, isOwnShift, shiftTimeText, withDistinctKeys } from './scheduleDays';
 import { DayHeading, EmptyList, IconLine, ShiftTimes, shiftCardStyles as card } from './ScheduleShiftParts';
-import { StatusRefreshControl } from './StatusRefreshControl';
+import { PullRefreshControl } from './PullRefreshControl';
 import { colors, space, type } from './theme';
 import type { ScheduleView } from './ViewToggle';
 import { ViewToggle } from './ViewToggle';
@@ -138,7 +138,7 @@ export function ScheduleScreen() {
     [user, members],
   );
 
-  const refresh = <StatusRefreshControl refreshing={loading} onRefresh={reload} />;
+  const refresh = <PullRefreshControl refreshing={loading} onRefresh={reload} />;
   const header = <ScheduleHeader error={error} view={view} onChange={setView} />;
 
   if (view === 'calendar') {

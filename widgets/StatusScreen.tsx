@@ -33,7 +33,7 @@ import { HomeFeed } from './HomeFeed';
 import { OrgDashboard } from './OrgDashboard';
 import { PairingCard } from './PairingCard';
 import { RemoteClockInCard } from './RemoteClockInCard';
-import { StatusRefreshControl } from './StatusRefreshControl';
+import { PullRefreshControl } from './PullRefreshControl';
 import { UpdateCard } from './UpdateCard';
 import { colors, font, space } from './theme';
 
@@ -199,7 +199,7 @@ export function StatusScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<StatusRefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
+      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
     >
       <StableOrgDashboard />
       {error ? <Banner tone="danger">{error}</Banner> : null}

@@ -11,7 +11,7 @@ const WHEEL_PULL_PX = 40;
 // One wheel swipe delivers many events; they count as one pull.
 const WHEEL_GESTURE_GAP_MS = 600;
 
-export function StatusRefreshControl({ refreshing, onRefresh, style, children }: RefreshControlProps) {
+export function PullRefreshControl({ refreshing, onRefresh, style, children }: RefreshControlProps) {
   const wrapper = useRef<View>(null);
   const latest = useRef({ refreshing, onRefresh });
   useEffect(() => {

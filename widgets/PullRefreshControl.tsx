@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { colors } from './theme';
 
-/** The status page's pull-to-refresh: the platform's own control in the primary colour. */
-export function StatusRefreshControl(props: RefreshControlProps) {
+/** Pull-to-refresh for every list: the platform's own control in the primary colour. */
+export function PullRefreshControl(props: RefreshControlProps) {
   return <RefreshControl tintColor={colors.primary} colors={[colors.primary]} {...props} />;
 }
