@@ -3,6 +3,8 @@ process.env.LANG = 'en_US.UTF-8';
 process.env.LC_ALL = 'en_US.UTF-8';
 
 module.exports = {
+  // A clean checkout transforms every module on first use; the first test of a file pays for it.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
