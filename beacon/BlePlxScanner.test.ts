@@ -308,6 +308,23 @@ describe('while scanning', () => {
     expect(central.scanStarts).toHaveLength(2);
   });
 
+  it('leaves no timer behind when a central reports a failed start before returning', async () => {
+    const { central, scanner, start } = setUp();
+    const startOnCentral = central.startDeviceScan.bind(central);
+    let failNow = true;
+    jest.spyOn(central, 'startDeviceScan').mockImplementation((serviceUuids, options, listener) => {
+      startOnCentral(serviceUuids, options, listener);
+      if (failNow) listener(new Error('Scan failed'), null);
+      failNow = false;
+    });
+    await start();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(central.scanStarts).toHaveLength(2);
+
+    scanner.stopScan();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('stopScan cancels a pending retry', async () => {
     const { central, scanner, start } = setUp();
     await start();

@@ -152,10 +152,11 @@ export class BlePlxScanner implements DeviceScanner {
 
   private startDeviceScanOnCentral(scan: number): void {
     this.scanStartTimes.push(this.now());
+    // Armed first: a central may report a failed start before it returns, and that report clears it.
+    this.restartTimeout = setTimeout(() => this.restartDeviceScan(scan), SCAN_RESTART_AFTER_MS);
     this.manager.startDeviceScan([EMBERDASH_SERVICE_UUID], { allowDuplicates: true }, (error, device) =>
       this.handleScanReport(scan, error, device),
     );
-    this.restartTimeout = setTimeout(() => this.restartDeviceScan(scan), SCAN_RESTART_AFTER_MS);
   }
 
   private handleScanReport(scan: number, error: Error | null, device: ScannedDevice | null): void {
