@@ -146,7 +146,8 @@ export const ROLE_LABELS: Record<string, string> = {
 };
 
 export function roleLabel(role: Role): string {
-  return ROLE_LABELS[role] ?? role;
+  // Own keys only: a role such as "constructor" must not pick up the object's built-ins.
+  return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role] : role;
 }
 
 export function isManagingRole(role: Role | undefined): boolean {

@@ -10,31 +10,66 @@ import { colors, radius, space, type } from './theme';
 
 const MIN_INPUT_HEIGHT = 72;
 
-/** Where owners and admins write an announcement to the whole team. */
-export function Composer({ onPosted }: { onPosted: () => unknown }) {
+/**
+ * Typed text that a button sends: trimmed, never empty, one send at a time. After a successful `send` the
+ * text is emptied and `afterSent` runs before the busy flag clears; a failure goes to `onFailure` and
+ * leaves the text for another try. While `ready` is false nothing is sent.
+ */
+export function useTypedSend({
+  ready = true,
+  send,
+  afterSent,
+  onStart,
+  onFailure,
+}: {
+  ready?: boolean;
+  send: (trimmed: string) => Promise<unknown>;
+  afterSent?: () => Promise<unknown> | void;
+  onStart?: () => void;
+  onFailure: (failure: unknown) => void;
+}) {
   const [text, setText] = useState('');
-  const [posting, setPosting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A second tap can land before the spinner is drawn; the ref keeps it from posting twice.
-  const postingRef = useRef(false);
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the spinner is drawn; the ref keeps it from sending twice.
+  const busyRef = useRef(false);
   const trimmed = text.trim();
 
-  const post = async () => {
-    if (!trimmed || postingRef.current) return;
-    postingRef.current = true;
-    setPosting(true);
-    setError(null);
+  const submit = async () => {
+    if (!trimmed || !ready || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    onStart?.();
     try {
-      await api.postAnnouncement(trimmed);
+      await send(trimmed);
       setText('');
-      void onPosted();
+      await afterSent?.();
     } catch (failure) {
-      setError(errorText(failure, 'Could not post announcement'));
+      onFailure(failure);
     } finally {
-      postingRef.current = false;
-      setPosting(false);
+      busyRef.current = false;
+      setBusy(false);
     }
   };
+
+  return { text, setText, trimmed, busy, canSend: trimmed !== '' && ready && !busy, submit };
+}
+
+/** Where owners and admins write an announcement to the whole team. */
+export function Composer({ onPosted }: { onPosted: () => unknown }) {
+  const [error, setError] = useState<string | null>(null);
+  const {
+    text,
+    setText,
+    trimmed,
+    busy: posting,
+    submit: post,
+  } = useTypedSend({
+    send: (body) => api.postAnnouncement(body),
+    // The view's reload runs on its own; the composer is free again at once.
+    afterSent: () => void onPosted(),
+    onStart: () => setError(null),
+    onFailure: (failure) => setError(errorText(failure, 'Could not post announcement')),
+  });
 
   return (
     <Card style={styles.card}>

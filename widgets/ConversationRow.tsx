@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '@/server/records';
-import { initialOf, unreadCountOf } from '@/server/records';
+import { unreadCountOf } from '@/server/records';
 
+import { Avatar } from './Avatar';
 import { conversationTimeText } from './InboxScreenTimes';
 import { colors, font, radius, space, type } from './theme';
 
@@ -33,9 +34,7 @@ export function ConversationRow({
       }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.avatar}>
-        <Text style={styles.initial}>{initialOf(name)}</Text>
-      </View>
+      <Avatar name={name} size={AVATAR} backgroundColor={colors.surfaceAlt} initialStyle={styles.initial} />
       <View style={styles.lines}>
         <View style={styles.line}>
           <Text style={[styles.name, unread && styles.nameUnread]} numberOfLines={1}>
@@ -61,14 +60,6 @@ export function ConversationRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   pressed: { opacity: 0.7 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: radius.full,
-    backgroundColor: colors.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   initial: { fontFamily: font.bodySemibold, fontSize: 15, color: colors.textMuted },
   lines: { flex: 1, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },

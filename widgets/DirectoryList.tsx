@@ -1,39 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorText } from '@/server/api';
 import type { Member } from '@/server/records';
-import { initialOf, roleLabel } from '@/server/records';
+import { roleLabel } from '@/server/records';
 
+import { Avatar } from './Avatar';
 import { Banner } from './Banner';
-import { colors, font, radius, space, type } from './theme';
+import { colors, font, space, type } from './theme';
 
 const AVATAR = 40;
-
-function MemberAvatar({ member }: { member: Member }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const hasPicture = typeof member.avatarUrl === 'string' && member.avatarUrl !== '';
-  return (
-    <View style={styles.avatar}>
-      {hasPicture ? (
-        // A picture that cannot be loaded leaves the circle empty rather than falling back to the initial.
-        pictureFailed ? null : (
-          <Image
-            source={{ uri: member.avatarUrl! }}
-            style={styles.picture}
-            onError={() => setPictureFailed(true)}
-            accessibilityIgnoresInvertColors
-            testID="member-photo"
-          />
-        )
-      ) : (
-        <Text style={styles.initial}>{initialOf(member.name)}</Text>
-      )}
-    </View>
-  );
-}
 
 function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
   return (
@@ -43,7 +21,14 @@ function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
       onPress={onOpen}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MemberAvatar member={member} />
+      <Avatar
+        name={member.name}
+        photoUrl={member.avatarUrl}
+        size={AVATAR}
+        backgroundColor={colors.surfaceAlt}
+        initialStyle={styles.initial}
+        photoTestID="member-photo"
+      />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1}>
           {member.name}
@@ -111,16 +96,6 @@ const styles = StyleSheet.create({
   content: { padding: space.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   pressed: { opacity: 0.7 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: radius.full,
-    backgroundColor: colors.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  picture: { width: AVATAR, height: AVATAR },
   initial: { fontFamily: font.bodySemibold, fontSize: 14, color: colors.textMuted },
   text: { flex: 1 },
   name: { ...type.bodyMedium, color: colors.text },

@@ -1,13 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, errorText } from '@/server/api';
-import { initialOf } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { avatarFileOf } from './accountRules';
+import { Avatar } from './Avatar';
 import { Banner } from './Banner';
 import { colors, radius, space, type } from './theme';
 
@@ -94,17 +94,14 @@ export function EditableName() {
         onPress={() => void onChangePhoto()}
         style={styles.avatarSlot}
       >
-        <View style={styles.avatar}>
-          {user.avatarUrl ? (
-            <Image
-              source={{ uri: user.avatarUrl }}
-              style={styles.avatarImage}
-              accessibilityLabel="Profile photo"
-            />
-          ) : (
-            <Text style={styles.initial}>{initialOf(user.name)}</Text>
-          )}
-        </View>
+        <Avatar
+          name={user.name}
+          photoUrl={user.avatarUrl}
+          size={AVATAR_SIZE}
+          backgroundColor={colors.primary}
+          initialStyle={styles.initial}
+          photoLabel="Profile photo"
+        />
         <View style={styles.badge}>
           <Ionicons
             name={uploading ? 'hourglass-outline' : 'camera'}
@@ -175,16 +172,6 @@ export function EditableName() {
 const styles = StyleSheet.create({
   root: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   avatarSlot: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: radius.full,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   initial: { ...type.h1, color: colors.onPrimary },
   badge: {
     position: 'absolute',
@@ -206,6 +193,8 @@ const styles = StyleSheet.create({
   input: {
     ...type.body,
     flex: 1,
+    // Without it a browser keeps the field at its natural width and pushes the buttons out of the card.
+    minWidth: 0,
     color: colors.text,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
 
@@ -267,5 +268,29 @@ describe('messages section', () => {
     expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
     expect(jest.mocked(api.notifications).mock.calls.length).toBe(countLoads + 1);
     expect(screen.getByRole('button', { name: 'New message' })).toBeEnabled();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it.each([
+    ['Announcements', 'markAnnouncementsRead'],
+    ['Notifications', 'markNotificationsRead'],
+    ['Messages', 'conversations'],
+  ] as const)('pulling the %s list loads it again', async (label, operation) => {
+    installInbox('employee');
+    await renderSignedIn(<InboxScreen />);
+    fireEvent.press(segment(label));
+    await advance(0);
+    const before = jest.mocked(api[operation]).mock.calls.length;
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.refreshing).toBe(false);
+
+    await act(async () => {
+      control().props.onRefresh();
+    });
+    await advance(0);
+    // Nothing was unread: the pull still marks read (or reloads) again.
+    expect(jest.mocked(api[operation]).mock.calls.length).toBeGreaterThan(before);
+    expect(control().props.refreshing).toBe(false);
   });
 });

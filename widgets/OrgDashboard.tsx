@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/server/api';
 import type { Snapshot } from '@/server/records';
-import { initialOf, isManagingRole } from '@/server/records';
+import { isManagingRole } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
+import { Avatar } from './Avatar';
 import { SectionLabel } from './SectionLabel';
 import { colors, radius, shadow, space, type } from './theme';
 
@@ -57,18 +58,15 @@ export function OrgDashboard() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.identity}>
-        <View style={styles.avatar}>
-          {avatarUrl ? (
-            <Image
-              source={{ uri: avatarUrl }}
-              style={styles.avatarImage}
-              accessibilityLabel="Profile photo"
-            />
-          ) : (
-            <Text style={styles.initial}>{initialOf(name)}</Text>
-          )}
-        </View>
+      <View testID="identity-row" style={styles.identity}>
+        <Avatar
+          name={name}
+          photoUrl={avatarUrl}
+          size={AVATAR_SIZE}
+          backgroundColor={colors.primary}
+          initialStyle={styles.initial}
+          photoLabel="Profile photo"
+        />
         <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
           {name}
         </Text>
@@ -84,18 +82,9 @@ export function OrgDashboard() {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: space.xl },
+  // Whatever follows on the Home page (banners, cards) needs its distance from the identity row and tiles.
+  root: { gap: space.xl, marginBottom: space.xl },
   identity: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: radius.full,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   initial: { ...type.h2, color: colors.onPrimary },
   name: { ...type.h1, color: colors.text, flexShrink: 1 },
   tiles: { flexDirection: 'row', gap: space.sm },

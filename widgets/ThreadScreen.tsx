@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useInboxRefresh } from '@/inbox/InboxProvider';
 import { api, errorText } from '@/server/api';
@@ -9,6 +10,7 @@ import type { Identifier, Message } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { Banner } from './Banner';
+import { useTypedSend } from './Composer';
 import type { AnswerOrder } from './InboxScreenOrder';
 import { createAnswerOrder } from './InboxScreenOrder';
 import { messageTimeText } from './InboxScreenTimes';
@@ -87,11 +89,20 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
   const ownId: Identifier | undefined = state.phase === 'signedIn' ? state.user.id : undefined;
   const { messages, error, setError, load } = useThread(userId);
 
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const trimmed = text.trim();
-  const canSend = trimmed !== '' && !sending;
+  const {
+    text,
+    setText,
+    busy: sending,
+    canSend,
+    submit: send,
+  } = useTypedSend({
+    ready: userId !== undefined && userId !== '',
+    send: (body) => api.sendMessage(userId ?? '', body),
+    // The send button stays disabled until the reload has ended; its failure shows as a load failure.
+    afterSent: load,
+    // The banner stays until the next successful load; the typed text stays for another try.
+    onFailure: (failure) => setError(errorText(failure, 'Could not send message')),
+  });
 
   const list = useRef<FlatList<Message>>(null);
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
@@ -99,59 +110,45 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
     if (messages.length > 0) scrollToEnd();
   }, [messages.length, scrollToEnd]);
 
-  const send = async () => {
-    if (!trimmed || !userId || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await api.sendMessage(userId, trimmed);
-      setText('');
-      await load();
-    } catch (failure) {
-      // The banner stays until the next successful load; the typed text stays for another try.
-      setError(errorText(failure, 'Could not send message'));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
-
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.page}>
-      <Stack.Screen options={{ title: threadTitle(name) }} />
-      <FlatList
-        ref={list}
-        data={messages}
-        keyExtractor={(message) => String(message.id)}
-        renderItem={({ item }) => <Bubble message={item} own={item.senderId === ownId} />}
-        ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
-        onContentSizeChange={scrollToEnd}
-        contentContainerStyle={styles.content}
-        style={styles.list}
-      />
-      <View style={styles.bar}>
-        <TextInput
-          accessibilityLabel="Message"
-          multiline
-          value={text}
-          onChangeText={setText}
-          placeholder="Message…"
-          placeholderTextColor={colors.textFaint}
-          style={styles.input}
+    // The bar keeps clear of the system navigation bar, which the app draws under.
+    <SafeAreaView edges={['bottom']} style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <Stack.Screen options={{ title: threadTitle(name) }} />
+        <FlatList
+          ref={list}
+          data={messages}
+          keyExtractor={(message) => String(message.id)}
+          renderItem={({ item }) => <Bubble message={item} own={item.senderId === ownId} />}
+          ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+          onContentSizeChange={scrollToEnd}
+          contentContainerStyle={styles.content}
+          style={styles.list}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: !canSend, busy: sending }}
-          disabled={!canSend}
-          hitSlop={space.sm}
-          onPress={() => void send()}
-          style={styles.send}
-        >
-          <Ionicons name="send" size={20} color={canSend ? colors.primary : colors.textFaint} />
-        </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+        <View style={styles.bar}>
+          <TextInput
+            accessibilityLabel="Message"
+            multiline
+            value={text}
+            onChangeText={setText}
+            placeholder="Message…"
+            placeholderTextColor={colors.textFaint}
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            disabled={!canSend}
+            hitSlop={space.sm}
+            onPress={() => void send()}
+            style={styles.send}
+          >
+            <Ionicons name="send" size={20} color={canSend ? colors.primary : colors.textFaint} />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
