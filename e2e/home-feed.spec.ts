@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { API, signIn, tokenOf } from './session';
 
@@ -28,12 +28,24 @@ function shiftStartTexts(page: Page, startTimes: string[]): Promise<string[]> {
   );
 }
 
+const MIN_GAP_PX = 12;
+
+/** How far the clock card stands below `above`: the Home page's blocks must not touch. */
+async function gapAboveClockCard(page: Page, above: Locator): Promise<number> {
+  const upper = await above.boundingBox();
+  const card = await page.getByTestId('clock-card').boundingBox();
+  expect(upper && card, 'both blocks are laid out').toBeTruthy();
+  return card!.y - (upper!.y + upper!.height);
+}
+
 test('an employee sees their next shifts, the announcements, the manager conversation and the unread badge', async ({
   page,
   request,
 }, testInfo) => {
   await signIn(page, 'employee@riverside.example');
   await expect(page.getByRole('heading', { name: 'Ethan Ellis' })).toBeVisible();
+  await expect(page.getByTestId('clock-card')).toBeVisible();
+  expect(await gapAboveClockCard(page, page.getByTestId('identity-row'))).toBeGreaterThanOrEqual(MIN_GAP_PX);
 
   const { shifts } = await fromServer<{ shifts: { startAt: string; locationName: string }[] }>(
     request,
@@ -101,6 +113,9 @@ test('a manager sees the dashboard figures and no messages on Home', async ({ pa
   ]) {
     await expect(page.getByLabel(`${label}: ${snapshot[key]}`)).toBeVisible();
   }
+  expect(
+    await gapAboveClockCard(page, page.getByLabel(`Time off: ${snapshot.pendingTimeOff}`)),
+  ).toBeGreaterThanOrEqual(MIN_GAP_PX);
 
   await expect(page.getByText('Schedule', { exact: true }).first()).toBeVisible();
   await expect(page.getByText(/^Great work this weekend, team/)).toBeVisible();

@@ -5,6 +5,7 @@ import { API, signIn, tokenOf } from './session';
 
 interface ScheduledShift {
   userId?: number;
+  userName?: string;
   startAt: string;
 }
 
@@ -111,6 +112,22 @@ test('an employee reads their schedule, the team grid and their shift history', 
   expect(await top(grid, 'You')).toBeLessThan(await top(grid, 'Adam Alvarez'));
   expect(await top(grid, 'Adam Alvarez')).toBeLessThan(await top(grid, 'Maria Moreno'));
   await expect(grid.getByText(/^\d{1,2}(:\d\d)?[ap]m-\d{1,2}(:\d\d)?[ap]m$/).first()).toBeVisible();
+  // Name column and day grid are drawn side by side: every chip must sit in its name's row.
+  let chipsChecked = 0;
+  for (const shift of shifts.filter((one) => one.userId !== user.id && one.userName)) {
+    const key = await page.evaluate((time) => {
+      const day = new Date(time);
+      return `${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
+    }, shift.startAt);
+    const chip = grid.getByTestId(`chip-${shift.userId}-${key}`);
+    if ((await chip.count()) === 0) continue;
+    const chipBox = (await chip.boundingBox())!;
+    const nameBox = (await grid.getByText(shift.userName!, { exact: true }).boundingBox())!;
+    const offset = chipBox.y + chipBox.height / 2 - (nameBox.y + nameBox.height / 2);
+    expect(Math.abs(offset), `${shift.userName}'s row`).toBeLessThan(2);
+    chipsChecked += 1;
+  }
+  expect(chipsChecked).toBeGreaterThan(3);
   await page.screenshot({ path: testInfo.outputPath('schedule-everyone.png') });
 
   await page.getByRole('link', { name: 'History' }).click();

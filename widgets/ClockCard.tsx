@@ -10,6 +10,7 @@ import { Card } from './Card';
 import { ProximityPulse } from './ProximityPulse';
 import { SignalStrength } from './SignalStrength';
 import { StatusBadge } from './StatusBadge';
+import { TextAction } from './StatusCardHeading';
 import { colors, radius, space, type } from './theme';
 
 const BADGE_PLACEHOLDER = { width: 120, height: 32 };
@@ -127,14 +128,11 @@ function ClockAction({
     case 'on_break':
     case 'on_unpaid_break':
       return (
-        <Text
-          accessibilityRole="button"
+        <TextAction
+          label="Clock out (ending break)"
           onPress={() => onAction('clock_out')}
           style={styles.textAction}
-          suppressHighlighting
-        >
-          Clock out (ending break)
-        </Text>
+        />
       );
     default:
       return null;
@@ -157,11 +155,6 @@ const styles = StyleSheet.create({
   detected: { fontFamily: type.bodyMedium.fontFamily, color: colors.text },
   signal: { alignItems: 'center', marginTop: space.sm },
   actions: { marginTop: space.xl },
-  textAction: {
-    ...type.caption,
-    color: colors.textMuted,
-    textDecorationLine: 'underline',
-    alignSelf: 'center',
-    paddingVertical: space.sm,
-  },
+  // The action area keeps its own distance from the scan line.
+  textAction: { marginTop: 0 },
 });

@@ -1,15 +1,23 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorText } from '@/server/api';
+import { api } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
 
 import { Banner } from './Banner';
 import { Card } from './Card';
 import { breakText, durationText, groupShiftsByDay, historyKey, NO_TIME, unpaidNote } from './historyDays';
 import { shiftTimeText, withDistinctKeys } from './scheduleDays';
-import { DayHeading, EmptyList, IconLine, ShiftTimes, shiftCardStyles as card } from './ScheduleShiftParts';
+import {
+  DayHeading,
+  EmptyList,
+  FooterItem,
+  IconLine,
+  ShiftBadge,
+  ShiftTimes,
+  shiftCardStyles as card,
+  useShiftListLoad,
+} from './ScheduleShiftParts';
 import { PullRefreshControl } from './PullRefreshControl';
 import { colors, space } from './theme';
 
@@ -25,30 +33,17 @@ export function ShiftCard({ shift }: { shift: WorkedShift }) {
   return (
     <Card style={card.card}>
       {shift.needsReview ? (
-        <View style={card.badgeRow}>
-          <View style={[card.badge, { backgroundColor: colors.warningSoft }]}>
-            <Ionicons name="flag" size={12} color={colors.warning} />
-            <Text style={[card.badgeText, { color: colors.warning }]}>Needs review</Text>
-          </View>
-        </View>
+        <ShiftBadge icon="flag" text="Needs review" background={colors.warningSoft} color={colors.warning} />
       ) : null}
       <ShiftTimes start={timeOrDash(shift.clockIn)} end={timeOrDash(shift.clockOut)} />
       <IconLine icon="location-outline" text={shift.locationName} />
       <View style={card.divider} />
       <View style={card.footer}>
-        <View style={card.footerItem}>
-          <Ionicons name="time-outline" size={14} color={colors.textMuted} />
-          <Text style={card.footerText}>
-            {durationText(shift.paidDurationMinutes)}
-            {unpaid ? <Text style={card.faint}>{` ${unpaid}`}</Text> : null}
-          </Text>
-        </View>
-        {breaks ? (
-          <View style={card.footerItem}>
-            <Ionicons name="cafe-outline" size={14} color={colors.textMuted} />
-            <Text style={card.footerText}>{breaks}</Text>
-          </View>
-        ) : null}
+        <FooterItem icon="time-outline">
+          {durationText(shift.paidDurationMinutes)}
+          {unpaid ? <Text style={card.faint}>{` ${unpaid}`}</Text> : null}
+        </FooterItem>
+        {breaks ? <FooterItem icon="cafe-outline">{breaks}</FooterItem> : null}
       </View>
     </Card>
   );
@@ -56,33 +51,8 @@ export function ShiftCard({ shift }: { shift: WorkedShift }) {
 
 export function HistoryScreen() {
   const [shifts, setShifts] = useState<WorkedShift[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  // The loading flag starts true, so the first load needs no flag of its own.
-  const fetchList = useCallback(
-    () =>
-      api
-        .shifts()
-        .then(
-          (answer) => {
-            setShifts(answer.shifts);
-            setError(null);
-          },
-          (failure: unknown) => setError(errorText(failure, LOAD_FALLBACK)),
-        )
-        .finally(() => setLoading(false)),
-    [],
-  );
-
-  useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return fetchList();
-  }, [fetchList]);
+  const load = useCallback(() => api.shifts().then((answer) => setShifts(answer.shifts)), []);
+  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
 
   const sections = useMemo(() => withDistinctKeys(groupShiftsByDay(shifts)), [shifts]);
 

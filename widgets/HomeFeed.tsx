@@ -46,20 +46,25 @@ function SectionHeader({
   );
 }
 
+/** Upcoming shifts as rows of start and location, a thin line between them; also used by the week summary. */
+export function UpcomingShiftRows({ shifts }: { shifts: readonly ScheduledShift[] }) {
+  return shifts.map((shift, index) => (
+    <View key={shift.id} style={[styles.shiftRow, index > 0 && styles.shiftRowDivided]}>
+      <Text style={styles.shiftStart}>{shiftStartText(shift.startAt)}</Text>
+      <Text style={styles.shiftLocation} numberOfLines={1}>
+        {shift.locationName}
+      </Text>
+    </View>
+  ));
+}
+
 function ScheduleCard({ shifts, settled }: { shifts: ScheduledShift[]; settled: boolean }) {
   return (
     <Card>
       {shifts.length === 0 ? (
         <Text style={styles.muted}>{settled ? 'No upcoming shifts.' : ' '}</Text>
       ) : (
-        shifts.map((shift, index) => (
-          <View key={shift.id} style={[styles.shiftRow, index > 0 && styles.shiftRowDivided]}>
-            <Text style={styles.shiftStart}>{shiftStartText(shift.startAt)}</Text>
-            <Text style={styles.shiftLocation} numberOfLines={1}>
-              {shift.locationName}
-            </Text>
-          </View>
-        ))
+        <UpcomingShiftRows shifts={shifts} />
       )}
     </Card>
   );

@@ -29,7 +29,7 @@ function rowKey(row: CalendarRow): string {
 function Cell({ row, day }: { row: CalendarRow; day: Date }) {
   const chip = chipOf(row, dayKey(day));
   return (
-    <View style={[styles.cell, styles.dayCell]}>
+    <View style={[styles.cell, styles.dayCell, styles.ruled]}>
       {chip ? (
         <View
           testID={`chip-${row.userId}-${dayKey(day)}`}
@@ -84,7 +84,7 @@ export function ScheduleCalendar({
             ))}
           </View>
           {rows.map((row) => (
-            <View key={rowKey(row)} style={[styles.row, styles.ruled]}>
+            <View key={rowKey(row)} style={styles.row}>
               {days.map((day) => (
                 <Cell key={dayKey(day)} row={row} day={day} />
               ))}
@@ -102,6 +102,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { height: ROW_HEIGHT, justifyContent: 'center' },
   nameCell: { paddingRight: space.sm },
+  // On the cells, not the rows: a cell's height includes its line, so both columns keep the same rows.
   ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   dayCell: { width: DAY_COLUMN_WIDTH, alignItems: 'center' },
   dayHead: { gap: 2 },

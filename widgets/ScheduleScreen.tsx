@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorText } from '@/server/api';
+import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -12,7 +12,16 @@ import { Card } from './Card';
 import { ScheduleCalendar } from './ScheduleCalendar';
 import type { ScheduleEmployee } from './scheduleDays';
 import { groupShiftsByDay, isOwnShift, shiftTimeText, withDistinctKeys } from './scheduleDays';
-import { DayHeading, EmptyList, IconLine, ShiftTimes, shiftCardStyles as card } from './ScheduleShiftParts';
+import {
+  DayHeading,
+  EmptyList,
+  FooterItem,
+  IconLine,
+  ShiftBadge,
+  ShiftTimes,
+  shiftCardStyles as card,
+  useShiftListLoad,
+} from './ScheduleShiftParts';
 import { PullRefreshControl } from './PullRefreshControl';
 import { colors, space, type } from './theme';
 import type { ScheduleView } from './ViewToggle';
@@ -24,12 +33,12 @@ export function ShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: bo
   return (
     <Card style={card.card}>
       {shift.type === 'on_call' ? (
-        <View style={card.badgeRow}>
-          <View style={[card.badge, { backgroundColor: colors.primarySofter }]}>
-            <Ionicons name="call-outline" size={12} color={colors.primaryHover} />
-            <Text style={[card.badgeText, { color: colors.primaryHover }]}>On call</Text>
-          </View>
-        </View>
+        <ShiftBadge
+          icon="call-outline"
+          text="On call"
+          background={colors.primarySofter}
+          color={colors.primaryHover}
+        />
       ) : null}
       <ShiftTimes start={shiftTimeText(shift.startAt)} end={shiftTimeText(shift.endAt)} />
       <IconLine icon="location-outline" text={shift.locationName} />
@@ -37,23 +46,15 @@ export function ShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: bo
         <>
           <View style={card.divider} />
           <View style={card.footer}>
-            <View style={card.footerItem}>
-              <Ionicons
-                name="person-outline"
-                size={14}
-                color={isMine ? colors.primaryHover : colors.textMuted}
-              />
-              <Text style={[card.footerText, isMine && styles.mine]} numberOfLines={1}>
-                {isMine ? 'You' : shift.userName}
-              </Text>
-            </View>
+            {isMine ? (
+              <FooterItem icon="person-outline" tint={colors.primaryHover} textStyle={styles.mine}>
+                You
+              </FooterItem>
+            ) : (
+              <FooterItem icon="person-outline">{shift.userName}</FooterItem>
+            )}
             {shift.differentialLabel ? (
-              <View style={card.footerItem}>
-                <Ionicons name="pricetag-outline" size={14} color={colors.textMuted} />
-                <Text style={card.footerText} numberOfLines={1}>
-                  {shift.differentialLabel}
-                </Text>
-              </View>
+              <FooterItem icon="pricetag-outline">{shift.differentialLabel}</FooterItem>
             ) : null}
           </View>
         </>
@@ -95,35 +96,18 @@ export function ScheduleScreen() {
 
   const [shifts, setShifts] = useState<ScheduledShift[]>([]);
   const [members, setMembers] = useState<Member[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [view, setView] = useState<ScheduleView>('list');
 
-  // The loading flag starts true, so the first load needs no flag of its own.
-  const fetchList = useCallback(
+  const load = useCallback(
     () =>
       // Both answers or neither: a grid of coworkers must never be paired with another load's shifts.
-      Promise.all([api.teamSchedule(), api.messageableMembers()])
-        .then(
-          ([schedule, coworkers]) => {
-            setShifts(schedule.shifts);
-            setMembers(coworkers.members);
-            setError(null);
-          },
-          (failure: unknown) => setError(errorText(failure, LOAD_FALLBACK)),
-        )
-        .finally(() => setLoading(false)),
+      Promise.all([api.teamSchedule(), api.messageableMembers()]).then(([schedule, coworkers]) => {
+        setShifts(schedule.shifts);
+        setMembers(coworkers.members);
+      }),
     [],
   );
-
-  useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return fetchList();
-  }, [fetchList]);
+  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
 
   const userId = user?.id;
   const sections = useMemo(

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './Button';
@@ -27,9 +28,22 @@ export function StatusCardHeading({
 }
 
 /** A small underlined text action, such as "Later" or "Cancel". */
-export function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
+export function TextAction({
+  label,
+  onPress,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+}) {
   return (
-    <Text accessibilityRole="button" onPress={onPress} style={styles.textAction} suppressHighlighting>
+    <Text
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.textAction, style]}
+      suppressHighlighting
+    >
       {label}
     </Text>
   );
