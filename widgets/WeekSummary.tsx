@@ -6,7 +6,7 @@ import type { ScheduledShift } from '@/server/records';
 
 import { sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
 import { Card } from './Card';
-import { shiftStartText } from './feedTimes';
+import { UpcomingShiftRows } from './HomeFeed';
 import { Divider } from './NavRow';
 import { SectionLabel } from './SectionLabel';
 import { colors, space, type } from './theme';
@@ -58,14 +58,7 @@ export function WeekSummary({ now = Date.now }: { now?: () => number }) {
       {upcoming.length === 0 ? (
         <Text style={styles.empty}>Nothing scheduled yet.</Text>
       ) : (
-        upcoming.map((shift, index) => (
-          <View key={shift.id} style={[styles.shift, index > 0 && styles.shiftDivided]}>
-            <Text style={styles.shiftStart}>{shiftStartText(shift.startAt)}</Text>
-            <Text style={styles.shiftLocation} numberOfLines={1}>
-              {shift.locationName}
-            </Text>
-          </View>
-        ))
+        <UpcomingShiftRows shifts={upcoming} />
       )}
     </Card>
   );
@@ -77,8 +70,4 @@ const styles = StyleSheet.create({
   hours: { ...type.h1, color: colors.text, fontVariant: ['tabular-nums'] },
   divider: { marginVertical: space.lg },
   empty: { ...type.body, color: colors.textMuted },
-  shift: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md, paddingVertical: space.sm },
-  shiftDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  shiftStart: { ...type.bodyMedium, color: colors.text },
-  shiftLocation: { ...type.body, color: colors.textMuted, flexShrink: 1, textAlign: 'right' },
 });
