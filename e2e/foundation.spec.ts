@@ -35,3 +35,17 @@ test('a reload keeps the session, and a token revoked on the server ends it', as
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible({ timeout: 25_000 });
   expect(await page.evaluate(() => window.localStorage.getItem('emberdash_token'))).toBeNull();
 });
+
+test('a stacked screen has its own header, and its logo leads back to Home', async ({ page }) => {
+  await signIn(page, 'employee@riverside.example');
+  await expect(page.getByText('Riverside Diner')).toBeVisible();
+  await page.getByRole('tab', { name: /Schedule/ }).click();
+  await page.getByText('History', { exact: true }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+
+  // One organisation name on the page means the existing tab group came back, not a second one.
+  await page.getByRole('button', { name: 'Go to Home' }).last().click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Riverside Diner')).toBeVisible();
+});

@@ -131,14 +131,17 @@ describe('paths and bodies', () => {
     expect(sent().url).toBe(`${BASE}${path}`);
   });
 
-  it('passes the platform and the thread user id unencoded', async () => {
+  it('passes the platform unencoded and keeps the thread user id one path segment', async () => {
     await api.appVersion('android');
     await api.thread(42);
     await api.sendMessage('u 7', 'Hi');
+    // A crafted link must not steer a message onto another endpoint.
+    await api.sendMessage('../../announcements', 'Hi all');
     expect(sent(0).url).toBe(`${BASE}/api/mobile/v1/app-version?platform=android`);
     expect(sent(1).url).toBe(`${BASE}/api/mobile/v1/messages/thread/42`);
-    expect(sent(2).url).toBe(`${BASE}/api/mobile/v1/messages/thread/u 7`);
+    expect(sent(2).url).toBe(`${BASE}/api/mobile/v1/messages/thread/u%207`);
     expect(sent(2).init.body).toBe('{"body":"Hi"}');
+    expect(new URL(sent(3).url).pathname).toBe('/api/mobile/v1/messages/thread/..%2F..%2Fannouncements');
   });
 
   it('leaves absent fields out of the body and sends null as null', async () => {

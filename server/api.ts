@@ -134,6 +134,11 @@ export function localMidnightIso(now: Date = new Date()): string {
   return midnight.toISOString();
 }
 
+// The id comes from a route parameter a link can carry, so it must stay one path segment.
+function threadPath(userId: Identifier): string {
+  return `${V1}/messages/thread/${encodeURIComponent(String(userId))}`;
+}
+
 function shiftsPath(from?: string, to?: string): string {
   const query = new URLSearchParams();
   if (from) query.append('from', from);
@@ -180,8 +185,8 @@ export const api = {
   devices: () => request<{ devices: Device[] }>(`${V1}/devices`),
   conversations: () => request<{ conversations: Conversation[] }>(`${V1}/messages/conversations`),
   messageableMembers: () => request<{ members: Member[] }>(`${V1}/messages/members`),
-  thread: (userId: Identifier) => request<{ messages: Message[] }>(`${V1}/messages/thread/${userId}`),
-  sendMessage: (userId: Identifier, body: string) => post(`${V1}/messages/thread/${userId}`, { body }),
+  thread: (userId: Identifier) => request<{ messages: Message[] }>(threadPath(userId)),
+  sendMessage: (userId: Identifier, body: string) => post(threadPath(userId), { body }),
   announcements: () => request<{ announcements: Announcement[]; unreadCount: number }>(`${V1}/announcements`),
   postAnnouncement: (body: string) => post(`${V1}/announcements`, { body }),
   markAnnouncementsRead: () => post(`${V1}/announcements/read`),

@@ -1,18 +1,20 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Stack, router as expoRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Text } from 'react-native';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
-import { InboxProvider } from '@/inbox/InboxProvider';
+import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
 import IndexRoute from '@/screens/index';
 import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
 import TabsLayout from '@/screens/(tabs)/_layout';
 import { AuthProvider } from '@/session/AuthProvider';
 import { SessionGuard } from '@/session/guard';
+import { stackHeader } from '@/widgets/navigation';
 
-import { installFakeServer, ME } from './fakeServer';
+import { deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 
 const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -20,7 +22,9 @@ function Root() {
   return (
     <AuthProvider>
       <InboxProvider>
-        <Stack screenOptions={{ headerShown: false }} />
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
+        </Stack>
       </InboxProvider>
     </AuthProvider>
   );
@@ -30,6 +34,14 @@ const stub = (label: string) =>
   function Stub() {
     return <Text>{label}</Text>;
   };
+
+let homeMounts = 0;
+function HomeStub() {
+  useEffect(() => {
+    homeMounts += 1;
+  }, []);
+  return <Text>Home screen</Text>;
+}
 
 const guarded = (children: ReactNode) =>
   function Guarded() {
@@ -43,7 +55,7 @@ const routes = {
   login: LoginRoute,
   'monitoring-notice': NoticeRoute,
   '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': stub('Home screen'),
+  '(tabs)/index': HomeStub,
   '(tabs)/schedule': stub('Schedule screen'),
   '(tabs)/directory': stub('Directory screen'),
   '(tabs)/inbox': stub('Inbox screen'),
@@ -57,6 +69,7 @@ let server: ReturnType<typeof installFakeServer>;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  homeMounts = 0;
   secureItems.clear();
   server = installFakeServer();
   for (const path of ['/api/mobile/v1/announcements', '/api/mobile/v1/notifications']) {
@@ -96,6 +109,18 @@ describe('where the app opens', () => {
     await settle();
     expect(screen.getByText('Home screen')).toBeTruthy();
     expect(router.getSegments()).toEqual(['(tabs)']);
+  });
+
+  it.each([
+    ['an acknowledged user', ME, 'Home screen'],
+    ['a user who has not acknowledged the notice', NOT_ACKNOWLEDGED, 'Workplace monitoring notice'],
+  ])('sends %s who opens sign-in straight on', async (_who, me, landing) => {
+    secureItems.set('emberdash_token', 'saved-token');
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: me });
+    renderRouter(routes, { initialUrl: '/login' });
+    await settle();
+    expect(screen.getByText(landing)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
   it.each([
@@ -161,6 +186,36 @@ describe('sign-in', () => {
     expect(router.getPathname()).toBe('/login');
     expect(secureItems.has('emberdash_token')).toBe(false);
   });
+
+  it('clears the previous error when a new attempt starts and ignores taps while it runs', async () => {
+    const pending = deferredReply();
+    server.on(
+      'POST',
+      '/api/mobile/v1/auth/login',
+      { status: 401, body: { ok: false, error: 'Invalid email or password' } },
+      pending.reply,
+    );
+    renderRouter(routes, { initialUrl: '/login' });
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), 'employee@riverside.example');
+    fireEvent.changeText(screen.getByPlaceholderText('••••••••'), 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    expect(screen.getByText('Invalid email or password')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    expect(screen.queryByText('Invalid email or password')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(server.count('POST', '/api/mobile/v1/auth/login')).toBe(2);
+
+    await act(async () => {
+      pending.release(jsonResponse(500, { ok: false }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Request failed (500)')).toBeTruthy();
+    expect(screen.getByPlaceholderText('you@company.com')).toHaveDisplayValue('employee@riverside.example');
+  });
 });
 
 describe('monitoring notice', () => {
@@ -195,6 +250,38 @@ describe('monitoring notice', () => {
     expect(router.getPathname()).toBe('/monitoring-notice');
   });
 
+  it.each([
+    [
+      'the profile reload fails',
+      { status: 503, body: { ok: false, error: 'Try again shortly.' } },
+      'Try again shortly.',
+    ],
+    ['the reloaded profile is still not acknowledged', { status: 200, body: NOT_ACKNOWLEDGED }, null],
+  ])('stays on the notice when %s', async (_case, reload, message) => {
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: NOT_ACKNOWLEDGED }, reload);
+    server.on('POST', '/api/mobile/v1/me/acknowledge-monitoring-notice', { status: 200, body: { ok: true } });
+    const router = renderRouter(routes, { initialUrl: '/monitoring-notice' });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'I understand, continue' }));
+    await settle();
+    expect(server.count('GET', '/api/mobile/v1/me')).toBe(2);
+    expect(router.getPathname()).toBe('/monitoring-notice');
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'I understand, continue' })).toBeEnabled();
+  });
+
+  it.each([
+    ['is not signed in', false],
+    ['is still loading the session', true],
+  ])('sends a visitor who %s to sign-in', async (_case, loading) => {
+    if (loading) server.on('GET', '/api/mobile/v1/me', deferredReply().reply);
+    else secureItems.clear();
+    const router = renderRouter(routes, { initialUrl: '/monitoring-notice' });
+    await settle();
+    expect(router.getPathname()).toBe('/login');
+  });
+
   it('sends an acknowledged user on to the tabs', async () => {
     server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
     renderRouter(routes, { initialUrl: '/monitoring-notice' });
@@ -214,4 +301,70 @@ it('returns to sign-in when any call answers 401', async () => {
   await settle();
   await waitFor(() => expect(router.getPathname()).toBe('/login'));
   expect(secureItems.has('emberdash_token')).toBe(false);
+});
+
+describe('Inbox badge', () => {
+  function unread(announcements: number, notifications: number, conversations: (number | string)[]) {
+    server.on('GET', '/api/mobile/v1/announcements', {
+      status: 200,
+      body: { ok: true, announcements: [], unreadCount: announcements },
+    });
+    server.on('GET', '/api/mobile/v1/notifications', {
+      status: 200,
+      body: { ok: true, notifications: [], unreadCount: notifications },
+    });
+    server.on('GET', '/api/mobile/v1/messages/conversations', {
+      status: 200,
+      body: { ok: true, conversations: conversations.map((count) => ({ unread_count: count })) },
+    });
+  }
+
+  it('shows the sum of the three unread counts and goes away when it falls to 0', async () => {
+    secureItems.set('emberdash_token', 'saved-token');
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+    unread(2, 3, [1, '4', 0]);
+    renderRouter(routes, { initialUrl: '/' });
+    await settle(); // the session restores
+    await settle(); // the counts load
+    const inboxTab = () => screen.getByRole('tab', { name: /Inbox/ });
+    expect(within(inboxTab()).getByText('10')).toBeTruthy();
+
+    unread(0, 1, [0]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    });
+    expect(within(inboxTab()).getByText('1')).toBeTruthy();
+
+    unread(0, 0, []);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(INBOX_POLL_MS + 1_000);
+    });
+    expect(within(inboxTab()).queryByText(/^\d+$/)).toBeNull();
+  });
+});
+
+describe('header logo', () => {
+  it.each([
+    ['a stacked screen', ['/schedule', '/history', '/history']],
+    ['another tab', ['/schedule']],
+  ])('leads from %s back to the one Home tab the app already has', async (_from, path) => {
+    secureItems.set('emberdash_token', 'saved-token');
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await settle();
+    for (const step of path) {
+      act(() => {
+        expoRouter.push(step);
+      });
+      await settle();
+    }
+    expect(router.getPathname()).toBe(path.at(-1));
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Go to Home' }).at(-1)!);
+    await settle();
+    expect(router.getPathname()).toBe('/');
+    expect(homeMounts).toBe(1);
+    expect(screen.queryAllByText('Home screen', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryAllByText('History screen', { includeHiddenElements: true })).toHaveLength(0);
+  });
 });

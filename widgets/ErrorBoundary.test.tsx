@@ -34,6 +34,7 @@ it('replaces a failed drawing with the error screen, and "Try again" restores th
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('Something went wrong')).toBeTruthy();
   expect(consoleError).toHaveBeenCalledWith('Uncaught render error', expect.any(Error), expect.anything());
+  expect(screen.getByRole('button', { name: 'Try again' })).toHaveStyle({ alignSelf: 'center' });
 
   broken = false;
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -38,7 +38,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
             <Text style={[type.body, styles.text]}>
               EmberDash ran into an unexpected error. Try again, and if it keeps happening, restart the app.
             </Text>
-            <Button label="Try again" fullWidth={false} onPress={this.retry} />
+            <Button label="Try again" fullWidth={false} onPress={this.retry} style={styles.retry} />
           </View>
         </SafeAreaView>
       );
@@ -57,4 +57,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },
   title: { color: colors.text, textAlign: 'center' },
   text: { color: colors.textMuted, textAlign: 'center', marginBottom: space.md },
+  // A natural-width button sits at the start; this one stays centred under the text.
+  retry: { alignSelf: 'center' },
 });

@@ -7,12 +7,15 @@ const icon = require('../assets/icon.png');
 
 export function HeaderLogo() {
   const router = useRouter();
+  // Above the tabs, go back down to the tab group that exists: pushing a second one would start a
+  // second Home screen with its own scanning and presence monitor.
+  const goHome = () => (router.canDismiss() ? router.dismissTo('/(tabs)') : router.navigate('/(tabs)'));
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Go to Home"
       hitSlop={8}
-      onPress={() => router.navigate('/(tabs)')}
+      onPress={goHome}
       style={styles.touch}
     >
       <Image source={icon} style={styles.logo} />

@@ -1,15 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/server/api';
 import { websitePage } from '@/server/config';
@@ -43,60 +35,72 @@ export function LoginForm() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" style={styles.fill}>
-        <View style={styles.brand}>
-          <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text style={[type.display, styles.title]}>EmberDash</Text>
-          <Text style={[type.body, styles.subtitle]}>Sign in to clock in and out.</Text>
-        </View>
-
-        <LabeledInput
-          label="Email"
-          icon="mail-outline"
-          placeholder="you@company.com"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <LabeledInput
-          label="Password"
-          icon="lock-closed-outline"
-          placeholder="••••••••"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={!passwordShown}
-          autoComplete="password"
-          textContentType="password"
-          autoCapitalize="none"
-          autoCorrect={false}
-          onSubmitEditing={() => {
-            if (email && password && !busy) void signIn();
-          }}
-          right={<EyeToggle shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
-        />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Forgot password?"
-          onPress={() => void WebBrowser.openBrowserAsync(websitePage('/forgot-password'))}
-          style={styles.forgot}
+    // The edge-to-edge window draws under the status bar; the form must not.
+    <SafeAreaView style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill} behavior="height">
+        <ScrollView
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+          style={styles.fill}
         >
-          <Text style={[type.caption, styles.link]}>Forgot password?</Text>
-        </Pressable>
+          <View style={styles.brand}>
+            <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+            <Text style={[type.display, styles.title]}>EmberDash</Text>
+            <Text style={[type.body, styles.subtitle]}>Sign in to clock in and out.</Text>
+          </View>
 
-        {error ? <Banner tone="danger">{error}</Banner> : null}
+          <LabeledInput
+            label="Email"
+            icon="mail-outline"
+            placeholder="you@company.com"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <LabeledInput
+            label="Password"
+            icon="lock-closed-outline"
+            placeholder="••••••••"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordShown}
+            autoComplete="password"
+            textContentType="password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => {
+              if (email && password && !busy) void signIn();
+            }}
+            right={<EyeToggle shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />}
+          />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Forgot password?"
+            onPress={() => void WebBrowser.openBrowserAsync(websitePage('/forgot-password'))}
+            style={styles.forgot}
+          >
+            <Text style={[type.caption, styles.link]}>Forgot password?</Text>
+          </Pressable>
 
-        <Button label="Sign in" loading={busy} disabled={!email || !password} onPress={() => void signIn()} />
+          {error ? <Banner tone="danger">{error}</Banner> : null}
 
-        <Text style={[type.caption, styles.hint]}>
-          Forgot which email you signed up with? Ask your manager or org owner to look you up.
-        </Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          <Button
+            label="Sign in"
+            loading={busy}
+            disabled={!email || !password}
+            onPress={() => void signIn()}
+          />
+
+          <Text style={[type.caption, styles.hint]}>
+            Forgot which email you signed up with? Ask your manager or org owner to look you up.
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
