@@ -1,10 +1,11 @@
-import { randomUUID } from 'expo-crypto';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { api, ApiError } from '@/server/api';
 import type { ClockEvent, ClockEventType, ClockStatus } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+
+import { newEventId } from './eventId';
 
 export const STATUS_POLL_INTERVAL_MS = 20_000;
 export const STATUS_LOAD_FALLBACK_MESSAGE = 'Could not load status';
@@ -39,7 +40,7 @@ export function buildClockEvent(input: SubmitInput, now: Date = new Date()): Clo
     deviceUid: input.deviceUid,
     type: input.type,
     occurredAt: now.toISOString(),
-    clientEventId: randomUUID(),
+    clientEventId: newEventId(),
   };
   // The server tells "no reading" from a reading, so an absent value must not travel as null.
   if (input.rawRssi !== undefined) event.rawRssi = input.rawRssi;
