@@ -34,7 +34,7 @@ const BODY_ORDER: readonly PersonalField[] = [
   'emergencyContactPhone',
 ];
 
-interface FieldSpec {
+interface FieldSetup {
   field: PersonalField;
   label: string;
   placeholder?: string;
@@ -42,7 +42,7 @@ interface FieldSpec {
   accessibilityLabel?: string;
 }
 
-const DETAILS: readonly FieldSpec[] = [
+const DETAILS: readonly FieldSetup[] = [
   { field: 'title', label: 'Responsibility / title', placeholder: 'e.g. Kitchen Manager' },
   { field: 'startDate', label: 'Start date (YYYY-MM-DD)', placeholder: '2026-01-15' },
   { field: 'birthday', label: 'Birthday (YYYY-MM-DD)', placeholder: '1995-06-20' },
@@ -50,7 +50,7 @@ const DETAILS: readonly FieldSpec[] = [
   { field: 'address', label: 'Home address', placeholder: '123 Main St, Springfield' },
 ];
 
-const EMERGENCY_CONTACT: readonly FieldSpec[] = [
+const EMERGENCY_CONTACT: readonly FieldSetup[] = [
   { field: 'emergencyContactName', label: 'Name', accessibilityLabel: 'Emergency contact name' },
   {
     field: 'emergencyContactPhone',
@@ -152,10 +152,10 @@ export function PersonalInfoScreen() {
     }
   };
 
-  const fieldOf = ({ field, ...spec }: FieldSpec) => (
+  const fieldOf = ({ field, ...setup }: FieldSetup) => (
     <Field
       key={field}
-      {...spec}
+      {...setup}
       value={form[field]}
       onChangeText={(text) => setForm((was) => ({ ...was, [field]: text }))}
     />
