@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { api, ApiError } from '@/server/api';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import type { Reply } from '@/test/fakeServer';
-import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
 import { ClockStatusProvider, STATUS_POLL_INTERVAL_MS, useClockStatus } from './ClockStatusProvider';
 
@@ -59,7 +59,6 @@ beforeEach(() => {
   server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
   server.on('POST', '/api/mobile/v1/auth/logout', { status: 200, body: { ok: true } });
   server.on('GET', STATUS, statusReply('clocked_out'));
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -67,10 +66,12 @@ afterEach(() => {
 });
 
 it('throws its own error outside the provider', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // React logs the error it rethrows.
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useClockStatus())).toThrow(
     'useClockStatus must be used within ClockStatusProvider',
   );
+  logged.mockRestore();
 });
 
 it('loads nothing while signed out', async () => {
@@ -127,7 +128,9 @@ it('keeps the last status on failure, names the failure, and clears it on the ne
   expect(result.current.clock.loading).toBe(false);
 
   server.on('GET', STATUS, new TypeError('Network request failed'));
+  const failures = catchFetchFailures();
   await advance(STATUS_POLL_INTERVAL_MS);
+  failures.expectLines([STATUS], 'saved');
   // The API client turns an unreachable server into an ApiError of its own.
   expect(result.current.clock.error).toEqual(expect.any(String));
 

@@ -84,7 +84,6 @@ beforeEach(() => {
     appStateListener = listener as (state: string) => void;
     return { remove: () => (appStateListener = null) } as ReturnType<typeof AppState.addEventListener>;
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {

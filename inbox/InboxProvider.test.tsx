@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import type { Reply } from '@/test/fakeServer';
-import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
 import { INBOX_POLL_MS, InboxProvider, useInbox } from './InboxProvider';
 
@@ -84,7 +84,6 @@ beforeEach(() => {
   server.on('GET', ANNOUNCEMENTS, announcements(2));
   server.on('GET', NOTIFICATIONS, notifications(1));
   server.on('GET', CONVERSATIONS, conversations('3', 2, 0));
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -92,8 +91,10 @@ afterEach(() => {
 });
 
 it('throws its own error outside the provider', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // React logs the error it rethrows.
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useInbox())).toThrow('useInbox must be used within InboxProvider');
+  logged.mockRestore();
 });
 
 it('reads zero and sends nothing while nobody is signed in', async () => {
@@ -121,15 +122,17 @@ it('loads at once on sign-in, sums unread_count as numbers and polls every 15 s'
 });
 
 it.each([
-  ['an unreachable server', new TypeError('Network request failed')],
-  ['an error envelope', { status: 500, body: { ok: false, error: 'Database down' } }],
-  ['an answer without a count', { status: 200, body: { ok: true, notifications: [] } }],
-])('keeps all three counts when one request meets %s', async (_case, reply) => {
+  ['an unreachable server', new TypeError('Network request failed'), [NOTIFICATIONS]],
+  ['an error envelope', { status: 500, body: { ok: false, error: 'Database down' } }, []],
+  ['an answer without a count', { status: 200, body: { ok: true, notifications: [] } }, []],
+])('keeps all three counts when one request meets %s', async (_case, reply, unanswered) => {
   const { result } = await renderSignedIn();
   server.on('GET', ANNOUNCEMENTS, announcements(7));
   server.on('GET', CONVERSATIONS, conversations(9));
   server.on('GET', NOTIFICATIONS, reply as Reply);
+  const failures = catchFetchFailures();
   await advance(INBOX_POLL_MS);
+  failures.expectLines(unanswered, 'saved');
   expect(loads()).toBe(2);
   expect(result.current.inbox.counts).toEqual({ announcements: 2, notifications: 1, messages: 5 });
 });

@@ -3,7 +3,7 @@ import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import type { ReactNode } from 'react';
 
 import { api } from '@/server/api';
-import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
 import { AuthProvider, useAuth } from './AuthProvider';
 import { deviceLabelFrom } from './deviceLabel';
@@ -42,7 +42,6 @@ beforeEach(() => {
   native.__items.clear();
   jest.clearAllMocks();
   server = installFakeServer();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 describe('token store', () => {
@@ -81,15 +80,17 @@ describe('start-up restore', () => {
   });
 
   it.each([
-    ['the server is unreachable', new TypeError('Network request failed')],
-    ['the token is refused', { status: 401, body: { ok: false, error: 'Unauthorized' } }],
-    ['the server fails', { status: 500, body: { ok: false } }],
-  ])('deletes the saved token and signs out when %s', async (_case, reply) => {
+    ['the server is unreachable', new TypeError('Network request failed'), ['/api/mobile/v1/me']],
+    ['the token is refused', { status: 401, body: { ok: false, error: 'Unauthorized' } }, []],
+    ['the server fails', { status: 500, body: { ok: false } }, []],
+  ])('deletes the saved token and signs out when %s', async (_case, reply, unanswered) => {
+    const failures = catchFetchFailures();
     native.__items.set('emberdash_token', 'saved');
     server.on('GET', '/api/mobile/v1/me', reply as never);
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.state.phase).toBe('signedOut'));
     await waitFor(() => expect(native.__items.has('emberdash_token')).toBe(false));
+    failures.expectLines(unanswered, 'saved');
   });
 
   it('treats a secure store that fails to read as no saved session', async () => {
@@ -172,7 +173,9 @@ describe('signing out', () => {
   it('signs out locally even when the server refuses the sign-out', async () => {
     const { result } = await signedIn();
     server.on('POST', '/api/mobile/v1/auth/logout', new TypeError('offline'));
+    const failures = catchFetchFailures();
     await act(() => result.current.logout());
+    failures.expectLines(['/api/mobile/v1/auth/logout'], 'saved');
     expect(result.current.state.phase).toBe('signedOut');
     expect(native.__items.has('emberdash_token')).toBe(false);
     server.on('GET', '/api/mobile/v1/snapshot', { status: 200, body: { ok: true } });
@@ -199,12 +202,14 @@ describe('signing out', () => {
 });
 
 it('throws its own error outside the provider', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // React logs the error it rethrows.
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   function Reader() {
     useAuth();
     return null;
   }
   expect(() => render(<Reader />)).toThrow('useAuth must be used within AuthProvider');
+  logged.mockRestore();
 });
 
 describe('device label', () => {

@@ -1,4 +1,6 @@
 // A scripted stand-in for the server's answers in app tests: each path answers from a queue or a fixed reply.
+import { API_BASE_URL } from '@/server/config';
+
 export type Reply = { status: number; body?: unknown } | Error | (() => Promise<Response>);
 
 export function jsonResponse(status: number, body?: unknown): Response {
@@ -53,4 +55,24 @@ export function deferredReply() {
     release = resolve;
   });
   return { reply: () => promise, release };
+}
+
+/**
+ * For a test that leaves requests unanswered: keeps the client's console line for each out of the output,
+ * and `expectLines` checks there was one per path, in order, with the address and none of `secrets`.
+ */
+export function catchFetchFailures() {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  return {
+    expectLines(paths: string[], ...secrets: string[]) {
+      const lines = [...warn.mock.calls];
+      warn.mockRestore();
+      // The address without its query: the paths name the operations.
+      expect(lines.map(([label, url]) => [label, String(url).split('?')[0]])).toEqual(
+        paths.map((path) => ['[api] fetch failed', `${API_BASE_URL}${path}`]),
+      );
+      const text = lines.flat().map(String).join('\n');
+      for (const secret of ['Bearer', ...secrets]) expect(text).not.toContain(secret);
+    },
+  };
 }

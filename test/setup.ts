@@ -117,3 +117,12 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => {
   return { __esModule: true, default: { ...actual.default, randomUUID: jest.fn(() => randomUUID()) } };
 });
 // ---- end expo-crypto ----
+
+// ---- expo-font: the icon font is already loaded, so icons draw at once instead of after the test ----
+// Only the icon font: the shell's own font loading still runs as it does in the app.
+// The package's exports hide its build files, hence the path.
+jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => {
+  const actual = jest.requireActual('../node_modules/expo-font/build/ExpoFontLoader');
+  return { __esModule: true, default: { ...actual.default, getLoadedFonts: () => ['ionicons'] } };
+});
+// ---- end expo-font ----

@@ -14,7 +14,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { SessionGuard } from '@/session/guard';
 import { stackHeader } from '@/widgets/navigation';
 
-import { deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 
 const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -168,20 +168,24 @@ describe('sign-in', () => {
       'the server refusal',
       { status: 401, body: { ok: false, error: 'Invalid email or password' } },
       'Invalid email or password',
+      [],
     ],
     [
       'an unreachable server',
       new TypeError('Network request failed'),
       'Could not reach EmberDash — check your connection.',
+      ['/api/mobile/v1/auth/login'],
     ],
-  ])('shows %s in the banner and stays on sign-in', async (_case, reply, message) => {
+  ])('shows %s in the banner and stays on sign-in', async (_case, reply, message, unanswered) => {
     server.on('POST', '/api/mobile/v1/auth/login', reply);
     const router = renderRouter(routes, { initialUrl: '/login' });
     await settle();
     fireEvent.changeText(screen.getByPlaceholderText('you@company.com'), 'employee@riverside.example');
     fireEvent.changeText(screen.getByPlaceholderText('••••••••'), 'wrong');
+    const failures = catchFetchFailures();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await settle();
+    failures.expectLines(unanswered, 'wrong');
     expect(screen.getByText(message)).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
     expect(secureItems.has('emberdash_token')).toBe(false);

@@ -5,7 +5,7 @@ import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 
 import { api } from '@/server/api';
 import { AuthProvider } from '@/session/AuthProvider';
-import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
 import { AccountScreen } from './AccountScreen';
 import { WeekSummary } from './WeekSummary';
@@ -33,7 +33,6 @@ beforeEach(() => {
   server = installFakeServer();
   server.on('GET', `${V1}/clock/shifts`, { status: 200, body: { ok: true, shifts: [] } });
   server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: [] } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 async function renderAccount() {
@@ -80,8 +79,10 @@ describe('profile card', () => {
     server.on('GET', `${V1}/me`, meWith());
     server.on('POST', `${V1}/auth/logout`, new TypeError('Network request failed'));
     await renderAccount();
+    const failures = catchFetchFailures();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeOnTheScreen());
+    failures.expectLines([`${V1}/auth/logout`], 'saved');
     expect(screen.queryByText('Erin Walsh')).not.toBeOnTheScreen();
     expect(secureItems.has('emberdash_token')).toBe(false);
   });
@@ -239,9 +240,11 @@ describe('week summary', () => {
   it('stays at "—" and "Nothing scheduled yet." when both requests fail', async () => {
     server.on('GET', `${V1}/clock/shifts`, { status: 500, body: { ok: false } });
     server.on('GET', `${V1}/schedule/upcoming`, new TypeError('Network request failed'));
+    const failures = catchFetchFailures();
     render(<WeekSummary now={() => SUNDAY_EVENING} />);
     await waitFor(() => expect(server.calls).toHaveLength(2));
     await act(async () => {});
+    failures.expectLines([`${V1}/schedule/upcoming`], 'saved');
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('Nothing scheduled yet.')).toBeTruthy();
   });

@@ -9,13 +9,10 @@ const PATH = '/api/mobile/v1/me/change-password';
 let server: ReturnType<typeof installFakeServer>;
 let onUpdated: jest.Mock;
 
-beforeEach(async () => {
+beforeEach(() => {
   server = installFakeServer();
   onUpdated = jest.fn();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   render(<ChangePasswordScreen onUpdated={onUpdated} />);
-  // The eye icons finish loading their font after the first drawing.
-  await act(async () => {});
 });
 
 function fill(current: string, next: string, confirmation: string) {

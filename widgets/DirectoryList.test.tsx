@@ -18,6 +18,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The coworkers' answer (by default the installed one) arrives on a later tick, inside the test's `advance`. */
+function answerMembersLater(answer = jest.mocked(api.messageableMembers).getMockImplementation()!) {
+  jest
+    .mocked(api.messageableMembers)
+    .mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 0)).then(answer));
+}
+
 it('shows photo or initial, the role label, and opens the thread with the coworker', async () => {
   installInbox('employee', {
     members: [
@@ -26,6 +33,7 @@ it('shows photo or initial, the role label, and opens the thread with the cowork
       { userId: 6, name: ' \t ', avatarUrl: null, role: 'shift_lead' },
     ],
   });
+  answerMembersLater();
   await renderSignedIn(<DirectoryScreen />);
   await advance(0);
 
@@ -57,6 +65,7 @@ it.each([
   ['the new-message screen', <NewMessageScreen key="n" />, 'No coworkers to message yet.'],
 ])('with nobody to message, %s says so once loaded', async (_where, ui, text) => {
   installInbox('employee');
+  answerMembersLater();
   await renderSignedIn(ui);
   expect(screen.queryByText(text)).toBeNull();
   await advance(0);
@@ -71,7 +80,7 @@ it.each([
   [new TypeError('boom'), 'Could not load coworkers'],
 ])('a failed load shows only the banner, no empty text', async (failure, text) => {
   installInbox('employee');
-  jest.mocked(api.messageableMembers).mockRejectedValueOnce(failure);
+  answerMembersLater(() => Promise.reject(failure));
   await renderSignedIn(<NewMessageScreen />);
   await advance(0);
   expect(screen.getByText(text)).toBeOnTheScreen();

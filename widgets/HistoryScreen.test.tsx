@@ -30,7 +30,6 @@ beforeEach(() => {
   // VirtualizedList renders its cells in batches on timers.
   jest.useFakeTimers();
   server = installFakeServer();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import type { Reply } from '@/test/fakeServer';
-import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
 import { HomeFeed } from './HomeFeed';
 import { OrgDashboard } from './OrgDashboard';
@@ -95,7 +95,6 @@ beforeEach(() => {
   server.on('GET', `${V1}/announcements`, { status: 200, body: { ok: true, announcements, unreadCount: 2 } });
   server.on('GET', `${V1}/messages/conversations`, { status: 200, body: { ok: true, conversations } });
   server.on('GET', `${V1}/snapshot`, { status: 200, body: { ok: true, snapshot: SNAPSHOT } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 describe('role rules', () => {
@@ -191,9 +190,11 @@ describe('feed', () => {
       body: { ok: true, announcements: [], unreadCount: 0 },
     });
     server.on('GET', `${V1}/messages/conversations`, new TypeError('Network request failed') as Reply);
+    const failures = catchFetchFailures();
     renderHome();
     await screen.findByText('Location 1');
     await waitFor(() => expect(server.count('GET', `${V1}/messages/conversations`)).toBe(1));
+    failures.expectLines([`${V1}/messages/conversations`], 'saved');
     expect(screen.queryByText('Announcements')).toBeNull();
     expect(screen.queryByText('Messages')).toBeNull();
   });

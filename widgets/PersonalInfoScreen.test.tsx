@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
 
 import { PersonalInfoScreen } from './PersonalInfoScreen';
 
@@ -19,7 +19,6 @@ let server: ReturnType<typeof installFakeServer>;
 
 beforeEach(() => {
   server = installFakeServer();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 function sentBody(): string {
@@ -112,19 +111,26 @@ it.each([
     'the server’s message',
     { status: 500, body: { ok: false, error: 'Database is down.' } },
     'Database is down.',
+    [],
   ],
   [
     'the connection text',
     new TypeError('Network request failed'),
     'Could not reach EmberDash — check your connection.',
+    [PATH],
   ],
-])('after a failed load shows %s and never saves, so nothing stored is wiped', async (_case, reply, text) => {
-  server.on('GET', PATH, reply as never);
-  render(<PersonalInfoScreen />);
-  expect(await screen.findByText(text)).toBeTruthy();
-  expect(screen.getByLabelText('Home address').props.value).toBe('');
-  const save = screen.getByRole('button', { name: 'Save' });
-  expect(save).toBeDisabled();
-  fireEvent.press(save);
-  expect(server.count('PATCH', PATH)).toBe(0);
-});
+])(
+  'after a failed load shows %s and never saves, so nothing stored is wiped',
+  async (_case, reply, text, unanswered) => {
+    server.on('GET', PATH, reply as never);
+    const failures = catchFetchFailures();
+    render(<PersonalInfoScreen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    failures.expectLines(unanswered);
+    expect(screen.getByLabelText('Home address').props.value).toBe('');
+    const save = screen.getByRole('button', { name: 'Save' });
+    expect(save).toBeDisabled();
+    fireEvent.press(save);
+    expect(server.count('PATCH', PATH)).toBe(0);
+  },
+);

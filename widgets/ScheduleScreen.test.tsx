@@ -54,7 +54,6 @@ beforeEach(() => {
   native.__items.set('emberdash_token', 'tok');
   server = installFakeServer();
   server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
