@@ -1,7 +1,7 @@
 // Builds the web export against this machine's stand-in server, then serves both from one process.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -38,6 +38,20 @@ if (portError === 'ERR_SOCKET_BAD_PORT') {
 }
 if (portError === 'EADDRINUSE') {
   console.error(`Error: Port ${port} on ${host} is already in use. Stop the other process or set PORT.`);
+  process.exit(1);
+}
+
+// So is a data folder the server could not write.
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, '.data'));
+try {
+  mkdirSync(dataDir, { recursive: true });
+  const probe = path.join(dataDir, `.write-test-${process.pid}`);
+  writeFileSync(probe, '');
+  rmSync(probe);
+} catch (err) {
+  console.error(
+    `Error: DATA_DIR "${dataDir}" is not a writable folder (${err.code ?? err.message}). Set DATA_DIR to one that is.`,
+  );
   process.exit(1);
 }
 
