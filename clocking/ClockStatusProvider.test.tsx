@@ -6,6 +6,7 @@ import { api, ApiError } from '@/server/api';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import type { Reply } from '@/test/fakeServer';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { advance, settle } from '@/test/settle';
 
 import { ClockStatusProvider, STATUS_POLL_INTERVAL_MS, useClockStatus } from './ClockStatusProvider';
 
@@ -25,20 +26,6 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 let server: ReturnType<typeof installFakeServer>;
-
-async function settle() {
-  for (let turn = 0; turn < 8; turn += 1) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-  await settle();
-}
 
 async function renderSignedIn() {
   native.__items.set('emberdash_token', 'saved');

@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from '@/beacon/scanner';
 import { AuthProvider } from '@/session/AuthProvider';
 import { installFakeServer, ME } from '@/test/fakeServer';
+import { advance, settle } from '@/test/settle';
 
 import { ClockStatusProvider, useClockStatus } from './ClockStatusProvider';
 import { useAutoDetect } from './useAutoDetect';
@@ -41,20 +42,6 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 let server: ReturnType<typeof installFakeServer>;
 let appStateListener: ((state: string) => void) | null;
-
-async function settle() {
-  for (let turn = 0; turn < 8; turn += 1) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-  await settle();
-}
 
 async function renderMonitor(scanner: FakeScanner) {
   native.__items.set('emberdash_token', 'saved');

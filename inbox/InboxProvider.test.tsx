@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import type { Reply } from '@/test/fakeServer';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { advance, settle } from '@/test/settle';
 
 import { INBOX_POLL_MS, InboxProvider, useInbox } from './InboxProvider';
 
@@ -48,22 +49,6 @@ let server: ReturnType<typeof installFakeServer>;
 
 function loads() {
   return server.count('GET', ANNOUNCEMENTS);
-}
-
-/** Lets fetches, answers, renders and zero-delay timers run, without moving the clock. */
-async function settle() {
-  // Each turn is its own act, so the effects a render schedules run before the next turn's timers.
-  for (let turn = 0; turn < 8; turn += 1) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-  await settle();
 }
 
 async function renderSignedIn() {
