@@ -3,10 +3,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { api, ApiError } from '@/server/api';
 
 import { DirectoryScreen } from './DirectoryScreen';
-import { advance, fakeRouter, installInbox, renderSignedIn } from './InboxScreenFixtures';
+import { advance, fakeRouter, installInbox, renderSignedIn } from '@/test/inboxScreens';
 import { NewMessageScreen } from './NewMessageScreen';
 
-jest.mock('expo-router', () => jest.requireActual('@/widgets/InboxScreenFixtures').expoRouterFake);
+jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);
 
 beforeEach(() => {
   jest.useFakeTimers();

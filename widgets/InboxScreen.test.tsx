@@ -11,9 +11,9 @@ import {
   fakeRouter,
   installInbox,
   renderSignedIn,
-} from './InboxScreenFixtures';
+} from '@/test/inboxScreens';
 
-jest.mock('expo-router', () => jest.requireActual('@/widgets/InboxScreenFixtures').expoRouterFake);
+jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T11:00:00.000Z') });

@@ -4,10 +4,10 @@ import { FlatList } from 'react-native';
 import { api, ApiError } from '@/server/api';
 import type { Message } from '@/server/records';
 
-import { advance, installInbox, renderSignedIn, USER_ID } from './InboxScreenFixtures';
+import { advance, installInbox, renderSignedIn, USER_ID } from '@/test/inboxScreens';
 import { THREAD_RELOAD_MS, ThreadScreen } from './ThreadScreen';
 
-jest.mock('expo-router', () => jest.requireActual('@/widgets/InboxScreenFixtures').expoRouterFake);
+jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T11:00:00.000Z') });

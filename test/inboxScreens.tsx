@@ -21,7 +21,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 /** What the widgets get from `useRouter`; tests read the calls. */
 export const fakeRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
 
-/** Stands in for expo-router: `jest.mock('expo-router', () => jest.requireActual('@/widgets/InboxScreenFixtures').expoRouterFake)`. */
+/** Stands in for expo-router: `jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake)`. */
 export const expoRouterFake = {
   useRouter: () => fakeRouter,
   Stack: {
