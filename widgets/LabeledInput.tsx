@@ -19,7 +19,7 @@ export function LabeledInput({ label, icon, right, onFocus, onBlur, ...input }: 
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.row, { borderColor: focused ? colors.primary : colors.border }]}>
+      <View style={[fieldRowStyles.row, { borderColor: focused ? colors.primary : colors.border }]}>
         {icon ? <Ionicons name={icon} size={18} color={tint} /> : null}
         <TextInput
           accessibilityLabel={label}
@@ -33,7 +33,7 @@ export function LabeledInput({ label, icon, right, onFocus, onBlur, ...input }: 
             setFocused(false);
             onBlur?.(event);
           }}
-          style={styles.input}
+          style={fieldRowStyles.input}
         />
         {right}
       </View>
@@ -66,6 +66,10 @@ export function EyeToggle({
 const styles = StyleSheet.create({
   field: { marginBottom: space.lg },
   label: { ...type.label, color: colors.textMuted, textTransform: 'uppercase', marginBottom: space.sm },
+});
+
+/** The bordered row around a text input and its icons, shared by every form field. */
+export const fieldRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { EyeToggle } from './LabeledInput';
-import { colors, radius, space, type } from './theme';
+import { EyeToggle, fieldRowStyles } from './LabeledInput';
+import { colors, space, type } from './theme';
 
 export interface PasswordFieldProps {
   label: string;
@@ -17,7 +17,7 @@ export function PasswordField({ label, value, onChangeText, autoComplete }: Pass
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.row}>
+      <View style={[fieldRowStyles.row, styles.border]}>
         <TextInput
           accessibilityLabel={label}
           value={value}
@@ -26,7 +26,7 @@ export function PasswordField({ label, value, onChangeText, autoComplete }: Pass
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={autoComplete}
-          style={styles.input}
+          style={fieldRowStyles.input}
         />
         <EyeToggle
           shown={shown}
@@ -41,21 +41,5 @@ export function PasswordField({ label, value, onChangeText, autoComplete }: Pass
 const styles = StyleSheet.create({
   field: { marginBottom: space.lg },
   label: { ...type.caption, color: colors.textMuted, marginBottom: space.xs },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    backgroundColor: colors.surface,
-  },
-  input: {
-    ...type.body,
-    flex: 1,
-    color: colors.text,
-    paddingVertical: space.md,
-    outlineStyle: 'none',
-  } as never,
+  border: { borderColor: colors.border },
 });
