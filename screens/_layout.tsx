@@ -14,10 +14,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { AuthProvider } from '@/session/AuthProvider';
-import { BeaconBench } from '@/widgets/BeaconBench';
-import { ErrorBoundary } from '@/widgets/ErrorBoundary';
-import { stackHeader } from '@/widgets/navigation';
-import { colors } from '@/widgets/theme';
+import { BeaconBench } from '@/beacon/BeaconBench';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { stackHeader } from '@/ui/stackHeader';
+import { colors } from '@/ui/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // The splash screen may already be gone; nothing to keep up then.

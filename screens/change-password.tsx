@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 
 import { SessionGuard } from '@/session/guard';
-import { ChangePasswordScreen } from '@/widgets/ChangePasswordScreen';
+import { ChangePasswordScreen } from '@/session/ChangePasswordScreen';
 
 export default function ChangePasswordRoute() {
   const router = useRouter();

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { SessionGuard } from '@/session/guard';
-import { PersonalInfoScreen } from '@/widgets/PersonalInfoScreen';
+import { PersonalInfoScreen } from '@/account/PersonalInfoScreen';
 
 export default function PersonalInfoRoute() {
   return (

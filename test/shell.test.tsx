@@ -12,7 +12,7 @@ import NoticeRoute from '@/screens/monitoring-notice';
 import TabsLayout from '@/screens/(tabs)/_layout';
 import { AuthProvider } from '@/session/AuthProvider';
 import { SessionGuard } from '@/session/guard';
-import { stackHeader } from '@/widgets/navigation';
+import { stackHeader } from '@/ui/stackHeader';
 
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 

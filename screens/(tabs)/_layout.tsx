@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInbox } from '@/inbox/InboxProvider';
 import { SessionGuard } from '@/session/guard';
-import type { IconName } from '@/widgets/Button';
-import { HeaderLogo } from '@/widgets/HeaderLogo';
-import { HomeHeaderRight } from '@/widgets/HomeHeaderRight';
-import { colors, font } from '@/widgets/theme';
+import type { IconName } from '@/ui/Button';
+import { HeaderLogo } from '@/ui/HeaderLogo';
+import { HomeHeaderRight } from '@/home/HomeHeaderRight';
+import { colors, font } from '@/ui/theme';
 
 const TAB_BAR_HEIGHT = 50;
 

@@ -1,4 +1,4 @@
-import { AccountScreen } from '@/widgets/AccountScreen';
+import { AccountScreen } from '@/account/AccountScreen';
 
 export default function AccountTab() {
   return <AccountScreen />;

@@ -1,1 +1,1 @@
-export { DirectoryScreen as default } from '@/widgets/DirectoryScreen';
+export { DirectoryScreen as default } from '@/inbox/DirectoryScreen';

@@ -1,1 +1,1 @@
-export { InboxScreen as default } from '@/widgets/InboxScreen';
+export { InboxScreen as default } from '@/inbox/InboxScreen';

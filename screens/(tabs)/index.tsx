@@ -1,4 +1,4 @@
-import { StatusScreen } from '@/widgets/StatusScreen';
+import { StatusScreen } from '@/clocking/StatusScreen';
 
 export default function HomeTab() {
   return <StatusScreen />;

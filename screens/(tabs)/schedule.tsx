@@ -1,3 +1,3 @@
-import { ScheduleScreen } from '@/widgets/ScheduleScreen';
+import { ScheduleScreen } from '@/schedule/ScheduleScreen';
 
 export default ScheduleScreen;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SessionGuard } from '@/session/guard';
-import { ThreadScreen, routeParam } from '@/widgets/ThreadScreen';
+import { ThreadScreen, routeParam } from '@/inbox/ThreadScreen';
 
 export default function ThreadRoute() {
   const params = useLocalSearchParams<{ userId?: string | string[]; name?: string | string[] }>();

@@ -1,5 +1,5 @@
 import { SessionGuard } from '@/session/guard';
-import { NewMessageScreen } from '@/widgets/NewMessageScreen';
+import { NewMessageScreen } from '@/inbox/NewMessageScreen';
 
 export default function NewMessageRoute() {
   return (
