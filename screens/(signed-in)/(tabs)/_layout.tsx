@@ -4,7 +4,6 @@ import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInbox } from '@/inbox/InboxProvider';
-import { SessionGuard } from '@/session/guard';
 import type { IconName } from '@/ui/Button';
 import { HeaderLogo } from '@/ui/HeaderLogo';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
@@ -73,9 +72,5 @@ function InboxBadgeTabs() {
 }
 
 export default function TabsLayout() {
-  return (
-    <SessionGuard>
-      <InboxBadgeTabs />
-    </SessionGuard>
-  );
+  return <InboxBadgeTabs />;
 }
