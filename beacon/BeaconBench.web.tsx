@@ -12,6 +12,10 @@ const DEMO_BEACONS = [
   { uid: 'ED-BEEF-0001', name: 'Other organisation' },
 ] as const;
 
+// The closed bench's tab: thinner than the 16-point margin at the side of every screen.
+const TAB_THICKNESS = 14;
+const TAB_LENGTH = 120;
+
 const NEAR_RSSI = -45;
 const WEAK_RSSI = -70;
 const RSSI_STEP = 5;
@@ -81,15 +85,17 @@ export function BeaconBench() {
   };
 
   if (!open) {
+    // A narrow tab on the screen's left edge, within the margin every screen keeps: it covers no text,
+    // card or control, and one tap opens the panel.
     return (
-      <View pointerEvents="box-none" style={styles.corner}>
+      <View pointerEvents="box-none" style={styles.edge}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Show beacon bench"
           onPress={() => setOpen(true)}
           style={styles.tab}
         >
-          <Text style={styles.tabText}>
+          <Text numberOfLines={1} style={styles.tabText}>
             Beacons{snapshot.beacons.length > 0 ? ` · ${snapshot.beacons.length}` : ''}
             {snapshot.poweredOn ? '' : ' · BT off'}
           </Text>
@@ -183,14 +189,27 @@ export function BeaconBench() {
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', left: space.sm, bottom: 72, alignItems: 'flex-start', maxWidth: 360 },
+  edge: { position: 'absolute', left: 0, top: '50%', marginTop: -TAB_LENGTH / 2 },
   tab: {
+    width: TAB_THICKNESS,
+    height: TAB_LENGTH,
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.accent[700],
-    borderRadius: radius.full,
-    paddingVertical: space.xs,
-    paddingHorizontal: space.md,
+    borderTopRightRadius: radius.sm,
+    borderBottomRightRadius: radius.sm,
     opacity: 0.85,
   },
-  tabText: { ...type.caption, color: colors.onDark },
+  // Read from bottom to top along the edge.
+  tabText: {
+    ...type.caption,
+    fontSize: 10,
+    lineHeight: TAB_THICKNESS,
+    width: TAB_LENGTH,
+    textAlign: 'center',
+    color: colors.onDark,
+    transform: [{ rotate: '-90deg' }],
+  },
   panel: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

@@ -143,9 +143,16 @@ const styles = StyleSheet.create({
   card: { marginBottom: space.lg },
   plain: { backgroundColor: colors.surfaceAlt, borderColor: colors.border },
   inviting: { backgroundColor: colors.successSoft, borderColor: colors.success },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  // A long badge ("Clocked out (unpaid break)") sends the hours to a line of their own, kept at the right.
+  topRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   badgePlaceholder: { ...BADGE_PLACEHOLDER, borderRadius: radius.full, backgroundColor: colors.neutral[200] },
-  hours: { ...type.bodyMedium, color: colors.textMuted },
+  hours: { ...type.bodyMedium, color: colors.textMuted, marginLeft: 'auto' },
   since: { ...type.caption, color: colors.textMuted, marginTop: space.sm },
   proximityRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: space.xl, minHeight: 36 },
   side: { flex: 1 },

@@ -112,6 +112,19 @@ export function StatusScreen() {
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
+  const page = useRef<ScrollView>(null);
+  // The picker opens near the top while the button that asked for it may be far below: it is brought
+  // into view as soon as its place on the page is known.
+  const pickerTop = useRef<number | null>(null);
+  const pickerWantsView = useRef(false);
+  const showPicker = useCallback(() => {
+    if (pickerTop.current === null) return;
+    pickerWantsView.current = false;
+    page.current?.scrollTo({ y: Math.max(0, pickerTop.current - space.md), animated: true });
+  }, []);
+  useEffect(() => {
+    if (!remotePickType) pickerTop.current = null;
+  }, [remotePickType]);
 
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
   const nearest = useMemo(() => nearestKnownDevice(nearbyDevices, knownUids), [nearbyDevices, knownUids]);
@@ -136,7 +149,9 @@ export function StatusScreen() {
       setActionError(null);
       const plan = planManualEvent({ type, pickedUid, nearest, devices, canClockInRemotely });
       if (plan.kind === 'pickRemotely') {
+        pickerWantsView.current = true;
         setRemotePickType(type);
+        showPicker();
         return;
       }
       if (plan.kind === 'fail') {
@@ -165,7 +180,7 @@ export function StatusScreen() {
         setActionBusy(false);
       }
     },
-    [nearest, devices, canClockInRemotely, submit, notifyManualClockIn, notifyManualClockOut],
+    [nearest, devices, canClockInRemotely, submit, notifyManualClockIn, notifyManualClockOut, showPicker],
   );
 
   const onAction = useCallback((type: ClockEventType) => void runManual(type), [runManual]);
@@ -197,6 +212,7 @@ export function StatusScreen() {
 
   return (
     <ScrollView
+      ref={page}
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
@@ -233,12 +249,19 @@ export function StatusScreen() {
         </Banner>
       ) : null}
       {remotePickType ? (
-        <RemoteClockInCard
-          devices={devices}
-          busy={actionBusy}
-          onPick={(deviceUid) => void runManual(remotePickType, deviceUid)}
-          onCancel={() => setRemotePickType(null)}
-        />
+        <View
+          onLayout={(event) => {
+            pickerTop.current = event.nativeEvent.layout.y;
+            if (pickerWantsView.current) showPicker();
+          }}
+        >
+          <RemoteClockInCard
+            devices={devices}
+            busy={actionBusy}
+            onPick={(deviceUid) => void runManual(remotePickType, deviceUid)}
+            onCancel={() => setRemotePickType(null)}
+          />
+        </View>
       ) : null}
       {ambiguityChoices.length > 1 ? (
         <AmbiguityCard candidates={ambiguityChoices} onChoose={resolveAmbiguous} />

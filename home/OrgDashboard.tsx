@@ -87,12 +87,13 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   initial: { ...type.h2, color: colors.onPrimary },
   name: { ...type.h1, color: colors.text, flexShrink: 1 },
-  tiles: { flexDirection: 'row', gap: space.sm },
+  // Four tiles share a small phone's width: narrow gaps and edges keep "Clocked in" on one line.
+  tiles: { flexDirection: 'row', gap: space.xs + 2 },
   tile: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: space.md,
-    paddingHorizontal: space.xs,
+    paddingHorizontal: 2,
     backgroundColor: colors.surface,
     borderRadius: radius.md,
     borderWidth: 1,

@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: space.sm,
     paddingHorizontal: space.lg,
-    paddingTop: space.md,
+    // Room above the segments for the badges on their corners.
+    paddingTop: space.md + BADGE / 2,
     paddingBottom: space.xs,
   },
   segment: {
@@ -95,7 +96,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.xs,
     paddingVertical: space.sm,
     paddingHorizontal: space.xs,
     borderRadius: radius.full,
@@ -103,7 +103,12 @@ const styles = StyleSheet.create({
   segmentSelected: { backgroundColor: colors.primary },
   segmentIdle: { backgroundColor: colors.surfaceAlt },
   label: { fontFamily: font.bodyMedium, fontSize: 12, lineHeight: 16, flexShrink: 1 },
+  // On the segment's upper end rather than beside its label: three equal segments on a small phone
+  // leave no room for "Announcements" and a number side by side.
   badge: {
+    position: 'absolute',
+    top: -BADGE / 2,
+    right: 0,
     minWidth: BADGE,
     height: BADGE,
     paddingHorizontal: space.xs,

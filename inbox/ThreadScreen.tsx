@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useInboxRefresh } from './InboxProvider';
@@ -11,6 +11,7 @@ import { useAuth } from '@/session/AuthProvider';
 
 import { Banner } from '@/ui/Banner';
 import { useTypedSend } from './Composer';
+import { GrowingTextInput } from './GrowingTextInput';
 import type { AnswerOrder } from '@/lib/latestAnswer';
 import { createAnswerOrder } from '@/lib/latestAnswer';
 import { messageTimeText } from './inboxTimes';
@@ -105,10 +106,16 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
   });
 
   const list = useRef<FlatList<Message>>(null);
+  const listHeight = useRef(0);
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   useEffect(() => {
     if (messages.length > 0) scrollToEnd();
   }, [messages.length, scrollToEnd]);
+  // The list's own end goes by estimated row heights while rows are still being measured, and falls
+  // short of the newest message; the content's measured height says where the end really is.
+  const scrollToContentEnd = useCallback((_width: number, height: number) => {
+    list.current?.scrollToOffset({ offset: Math.max(0, height - listHeight.current), animated: true });
+  }, []);
 
   return (
     // The bar keeps clear of the system navigation bar, which the app draws under.
@@ -121,12 +128,15 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
           keyExtractor={(message) => String(message.id)}
           renderItem={({ item }) => <Bubble message={item} own={item.senderId === ownId} />}
           ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
-          onContentSizeChange={scrollToEnd}
+          onContentSizeChange={scrollToContentEnd}
+          onLayout={(event) => {
+            listHeight.current = event.nativeEvent.layout.height;
+          }}
           contentContainerStyle={styles.content}
           style={styles.list}
         />
         <View style={styles.bar}>
-          <TextInput
+          <GrowingTextInput
             accessibilityLabel="Message"
             multiline
             value={text}
@@ -159,7 +169,13 @@ const styles = StyleSheet.create({
   row: { maxWidth: '80%' },
   rowOwn: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   rowOther: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { borderRadius: radius.lg, paddingVertical: space.sm + 2, paddingHorizontal: space.md + 2 },
+  // The row's share of the width holds long words and addresses too: they wrap inside the bubble.
+  bubble: {
+    maxWidth: '100%',
+    borderRadius: radius.lg,
+    paddingVertical: space.sm + 2,
+    paddingHorizontal: space.md + 2,
+  },
   bubbleOwn: { backgroundColor: colors.primary, borderBottomRightRadius: radius.sm / 2 },
   bubbleOther: { backgroundColor: colors.surfaceAlt, borderBottomLeftRadius: radius.sm / 2 },
   body: { ...type.body },

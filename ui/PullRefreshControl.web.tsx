@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, radius, shadow, space } from './theme';
+import { colors, space } from './theme';
 
 // A browser has no pull-to-refresh of its own: a downward drag (touch) or an upward wheel swipe at the top
 // of the page pulls, as on the phone.
@@ -21,7 +21,8 @@ export function PullRefreshControl({ refreshing, onRefresh, style, children }: R
   useEffect(() => {
     const node = wrapper.current as unknown as HTMLElement | null;
     if (!node) return;
-    const scroller = () => node.firstElementChild as HTMLElement | null;
+    // The scrolling page is the last child: the spinner's row, while shown, stands before it.
+    const scroller = () => node.lastElementChild as HTMLElement | null;
     const atTop = () => (scroller()?.scrollTop ?? 0) <= 0;
     const pull = () => {
       if (!latest.current.refreshing) latest.current.onRefresh?.();
@@ -62,19 +63,17 @@ export function PullRefreshControl({ refreshing, onRefresh, style, children }: R
 
   return (
     <View ref={wrapper} style={style}>
-      {children}
+      {/* A row of its own above the page, so the spinner never covers the page's first lines. */}
       {refreshing ? (
         <View pointerEvents="none" style={styles.spinnerRow}>
-          <View style={styles.spinner}>
-            <ActivityIndicator accessibilityLabel="Refreshing" color={colors.primary} />
-          </View>
+          <ActivityIndicator accessibilityLabel="Refreshing" color={colors.primary} />
         </View>
       ) : null}
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  spinnerRow: { position: 'absolute', top: space.md, left: 0, right: 0, alignItems: 'center' },
-  spinner: { backgroundColor: colors.surface, borderRadius: radius.full, padding: space.sm, ...shadow.card },
+  spinnerRow: { alignItems: 'center', paddingTop: space.md },
 });

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { SessionGuard } from '@/session/guard';
-import { stackHeader } from '@/ui/stackHeader';
+import { backToTab, stackHeader } from '@/ui/stackHeader';
 import { colors } from '@/ui/theme';
 
 // A stacked screen opened by a reload or a link still has the tabs beneath it to go back to.
@@ -16,11 +16,23 @@ export default function SignedInLayout() {
     <SessionGuard>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
         <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
-        <Stack.Screen name="thread/new" options={stackHeader('Inbox')} />
-        <Stack.Screen name="personal-info" options={stackHeader('Account')} />
-        <Stack.Screen name="change-password" options={stackHeader('Account')} />
-        <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
+        <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
+        <Stack.Screen name="thread/new" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
+        <Stack.Screen
+          name="personal-info"
+          options={stackHeader('Account')}
+          listeners={backToTab('Account')}
+        />
+        <Stack.Screen
+          name="change-password"
+          options={stackHeader('Account')}
+          listeners={backToTab('Account')}
+        />
+        <Stack.Screen
+          name="history"
+          options={stackHeader('Schedule', 'History')}
+          listeners={backToTab('Schedule')}
+        />
       </Stack>
     </SessionGuard>
   );

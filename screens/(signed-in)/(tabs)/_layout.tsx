@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useInbox } from '@/inbox/InboxProvider';
 import type { IconName } from '@/ui/Button';
 import { HeaderLogo } from '@/ui/HeaderLogo';
+import { noteTabsShown } from '@/ui/stackHeader';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
 import { colors, font } from '@/ui/theme';
 
@@ -24,6 +25,7 @@ function InboxBadgeTabs() {
 
   return (
     <Tabs
+      screenListeners={{ focus: noteTabsShown }}
       screenOptions={{
         headerTitleStyle: { fontFamily: font.heading, fontSize: 18, color: colors.text },
         headerStyle: { backgroundColor: colors.surface },
