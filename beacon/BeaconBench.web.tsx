@@ -193,8 +193,6 @@ const styles = StyleSheet.create({
   tab: {
     width: TAB_THICKNESS,
     height: TAB_LENGTH,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: colors.accent[700],
     borderTopRightRadius: radius.sm,
     borderBottomRightRadius: radius.sm,
@@ -205,6 +203,10 @@ const styles = StyleSheet.create({
     ...type.caption,
     fontSize: 10,
     lineHeight: TAB_THICKNESS,
+    // Laid out across, then turned: out of the flow, so the thin tab does not squeeze it.
+    position: 'absolute',
+    left: (TAB_THICKNESS - TAB_LENGTH) / 2,
+    top: (TAB_LENGTH - TAB_THICKNESS) / 2,
     width: TAB_LENGTH,
     textAlign: 'center',
     color: colors.onDark,
