@@ -95,10 +95,12 @@ export function BeaconBench() {
           onPress={() => setOpen(true)}
           style={styles.tab}
         >
-          <Text numberOfLines={1} style={styles.tabText}>
-            Beacons{snapshot.beacons.length > 0 ? ` · ${snapshot.beacons.length}` : ''}
-            {snapshot.poweredOn ? '' : ' · BT off'}
-          </Text>
+          <View style={styles.tabLabel}>
+            <Text style={styles.tabText}>
+              Beacons{snapshot.beacons.length > 0 ? ` · ${snapshot.beacons.length}` : ''}
+              {snapshot.poweredOn ? '' : ' · BT off'}
+            </Text>
+          </View>
         </Pressable>
       </View>
     );
@@ -198,20 +200,20 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.sm,
     opacity: 0.85,
   },
-  // Read from bottom to top along the edge.
-  tabText: {
-    ...type.caption,
-    fontSize: 10,
-    lineHeight: TAB_THICKNESS,
-    // Laid out across, then turned: out of the flow, so the thin tab does not squeeze it.
+  // Laid out across, then turned to read from bottom to top along the edge; out of the flow, so the thin
+  // tab does not squeeze it.
+  tabLabel: {
     position: 'absolute',
     left: (TAB_THICKNESS - TAB_LENGTH) / 2,
     top: (TAB_LENGTH - TAB_THICKNESS) / 2,
     width: TAB_LENGTH,
-    textAlign: 'center',
-    color: colors.onDark,
+    height: TAB_THICKNESS,
+    alignItems: 'center',
+    justifyContent: 'center',
     transform: [{ rotate: '-90deg' }],
   },
+  tabText: { ...type.caption, fontSize: 10, lineHeight: TAB_THICKNESS, color: colors.onDark },
+
   panel: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

@@ -18,7 +18,12 @@ export async function expectScreenHolds(
     const screenHeight = document.documentElement.clientHeight;
     const SLACK = 1;
 
-    const named = (element: Element) => JSON.stringify((element.textContent ?? '').trim().slice(0, 48));
+    const named = (element: Element) => {
+      const text = (element.textContent ?? '').trim().slice(0, 48);
+      if (text && /[\p{L}\p{N}]/u.test(text)) return JSON.stringify(text);
+      const labelled = element.closest('[aria-label], [data-testid]');
+      return `<${element.tagName.toLowerCase()}> in ${labelled?.getAttribute('aria-label') ?? labelled?.getAttribute('data-testid') ?? 'the page'}`;
+    };
     const ownText = (element: Element) =>
       Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
@@ -77,12 +82,15 @@ export async function expectScreenHolds(
       return null;
     }
 
+    // Screens kept alive behind the one in front (other tabs, the tabs under a stacked screen) are
+    // hidden from the user with aria-hidden.
+    const shown = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      !element.closest('[aria-hidden="true"]');
     const texts = Array.from(document.body.querySelectorAll('*')).filter(
-      (element) => ownText(element) && element.checkVisibility({ visibilityProperty: true }),
+      (element) => ownText(element) && shown(element),
     );
-    const spinners = Array.from(document.querySelectorAll('[role="progressbar"]')).filter((spinner) =>
-      spinner.checkVisibility({ visibilityProperty: true }),
-    );
+    const spinners = Array.from(document.querySelectorAll('[role="progressbar"]')).filter(shown);
 
     for (const element of texts) {
       const rect = textRect(element);
@@ -116,10 +124,12 @@ export async function expectScreenHolds(
       const x = (Math.max(rect.left, view.left) + Math.min(rect.right, view.right)) / 2;
       const y = (Math.max(rect.top, view.top) + Math.min(rect.bottom, view.bottom)) / 2;
       const seen = x > view.left && x < view.right && y > view.top && y < view.bottom;
-      if (seen && getComputedStyle(element).pointerEvents !== 'none') {
+      // Icons are glyphs of an icon font; the tab bar stacks two of each to fade between them.
+      const style = getComputedStyle(element);
+      if (seen && style.pointerEvents !== 'none' && !style.fontFamily.includes('ionicons')) {
         const hit = document.elementFromPoint(x, y);
         if (hit && !element.contains(hit) && !hit.contains(element)) {
-          found.push(`covered: ${named(element)} lies under ${named(hit) || hit.tagName}`);
+          found.push(`covered: ${named(element)} lies under ${named(hit)}`);
         }
       }
       for (const spinner of spinners) {

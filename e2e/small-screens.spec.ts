@@ -24,6 +24,11 @@ test.describe.configure({ mode: 'serial' });
 
 async function shot(page: Page, name: string) {
   if (!SHOTS_DIR) return;
+  if (name.startsWith('home-')) {
+    await page.evaluate(() => {
+      for (const element of Array.from(document.querySelectorAll('*'))) element.scrollTop = 0;
+    });
+  }
   await page.screenshot({ path: join(SHOTS_DIR, `${name}-${page.viewportSize()!.width}.png`) });
 }
 
@@ -166,12 +171,12 @@ for (const phone of PHONES) {
       const coworker = await tokenFor(request, 'longshift@riverside.example');
       const adminId = await userIdOf(request, admin);
       const coworkerId = await userIdOf(request, coworker);
-      const stamp = `${phone.width}`;
+      const stamp = `${phone.width}-${Date.now()}`;
       for (let n = 1; n <= 30; n += 1) {
         const [from, to] = n % 2 ? [coworker, adminId] : [admin, coworkerId];
         const body =
           n === 29
-            ? `Your parcel: ${LONG_ADDRESS}`
+            ? `Parcel ${stamp}: ${LONG_ADDRESS}`
             : n === 30
               ? `Newest ${stamp}`
               : `Message ${n} about the rota`;
@@ -187,7 +192,7 @@ for (const phone of PHONES) {
       await page.goto(`/thread/${coworkerId}?name=Lee`);
       const newest = page.getByText(`Newest ${stamp}`, { exact: true });
       await expect(newest).toBeInViewport();
-      await expect(page.getByText(LONG_ADDRESS, { exact: false })).toBeInViewport();
+      await expect(page.getByText(`Parcel ${stamp}: ${LONG_ADDRESS}`, { exact: true })).toBeInViewport();
       await expectScreenHolds(page, 'a long thread');
       await shot(page, 'thread-newest');
 
@@ -198,6 +203,7 @@ for (const phone of PHONES) {
       await expect.poll(async () => (await input.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
       await input.fill('1\n2\n3\n4\n5\n6\n7\n8\n9\n10');
       await expect.poll(async () => (await input.boundingBox())!.height).toBeLessThanOrEqual(121);
+      await expect(newest).toBeInViewport();
       await shot(page, 'thread-typing');
       await input.fill(`Sent ${stamp}`);
       await button(page, 'Send').click();
@@ -225,6 +231,7 @@ for (const phone of PHONES) {
       await expectScreenHolds(page, 'history');
       await shot(page, 'history');
 
+      await page.getByRole('link', { name: 'Schedule, back' }).click();
       await page.getByRole('tab', { name: /Account/ }).click();
       await expect(page.getByRole('button', { name: 'Personal information' })).toBeVisible();
       await expectScreenHolds(page, 'account');
@@ -267,7 +274,8 @@ for (const phone of PHONES) {
         await expectScreenHolds(page, `reloaded ${address}`);
         await shot(page, `reloaded-${address.split('?')[0].slice(1).replace(/\//g, '-')}`);
         await back.click();
-        await expect(page.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true })).toBeVisible();
+        const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: /Home/ }) });
+        await expect(tabBar.getByRole('tab', { name: new RegExp(`${tab}$`), selected: true })).toBeVisible();
         await expect(back).toHaveCount(0);
       }
     });

@@ -113,8 +113,10 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
   }, [messages.length, scrollToEnd]);
   // The list's own end goes by estimated row heights while rows are still being measured, and falls
   // short of the newest message; the content's measured height says where the end really is.
-  const scrollToContentEnd = useCallback((_width: number, height: number) => {
-    list.current?.scrollToOffset({ offset: Math.max(0, height - listHeight.current), animated: true });
+  const contentHeight = useRef(0);
+  const scrollToContentEnd = useCallback(() => {
+    const offset = Math.max(0, contentHeight.current - listHeight.current);
+    list.current?.scrollToOffset({ offset, animated: true });
   }, []);
 
   return (
@@ -128,9 +130,16 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
           keyExtractor={(message) => String(message.id)}
           renderItem={({ item }) => <Bubble message={item} own={item.senderId === ownId} />}
           ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
-          onContentSizeChange={scrollToContentEnd}
+          onContentSizeChange={(_width, height) => {
+            contentHeight.current = height;
+            scrollToContentEnd();
+          }}
           onLayout={(event) => {
-            listHeight.current = event.nativeEvent.layout.height;
+            const { height } = event.nativeEvent.layout;
+            const shrunk = height < listHeight.current;
+            listHeight.current = height;
+            // A growing input (or the keyboard) takes its room from the list's end, where the newest are.
+            if (shrunk) scrollToContentEnd();
           }}
           contentContainerStyle={styles.content}
           style={styles.list}
