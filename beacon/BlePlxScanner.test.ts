@@ -214,18 +214,38 @@ describe('waiting for the adapter', () => {
     expect(errors).toEqual([]);
   });
 
-  it('gives up after 15 seconds, and a later power-on starts nothing', async () => {
-    const { central, errors, start } = setUp();
+  it('reports after 15 seconds that Bluetooth is off, and still starts the scan at the next power-on', async () => {
+    const { central, discoveries, errors, start } = setUp();
     central.adapter = 'PoweredOff';
     const started = start();
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(started).resolves.toBeUndefined();
     expect(errors).toEqual([BLUETOOTH_OFF_MESSAGE]);
 
-    central.switchAdapter('PoweredOn');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(central.scanStarts).toEqual([]);
+    central.switchAdapter('PoweredOn');
+    expect(central.scanStarts).toHaveLength(1);
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toHaveLength(1);
     expect(errors).toHaveLength(1);
+  });
+
+  it('after giving up, adapter flapping starts no more than 5 scans within 30 seconds', async () => {
+    const { central, start } = setUp();
+    central.adapter = 'PoweredOff';
+    void start();
+    await jest.advanceTimersByTimeAsync(15_000);
+    for (let i = 0; i < 8; i += 1) {
+      central.switchAdapter('PoweredOn');
+      await jest.advanceTimersByTimeAsync(500);
+      central.switchAdapter('PoweredOff');
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(central.scanStarts).toHaveLength(5);
+    central.switchAdapter('PoweredOn');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(central.scanStarts).toHaveLength(6);
   });
 
   it.each([
@@ -262,6 +282,67 @@ describe('waiting for the adapter', () => {
     await jest.advanceTimersByTimeAsync(30_000);
     expect(central.scanStarts).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('another try after a failed start', () => {
+  it('asks again for a refused permission, once, and scans when it is granted now', async () => {
+    const { central, scanner, discoveries, errors, start } = setUp();
+    central.permissionAnswers = { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'denied' };
+    await start();
+    central.permissionAnswers = null;
+    await scanner.retryFailedStart();
+    await scanner.retryFailedStart();
+
+    expect(central.permissionRequests).toHaveLength(2);
+    expect(central.scanStarts).toHaveLength(1);
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toHaveLength(1);
+    expect(errors).toEqual([PERMISSION_REQUIRED_MESSAGE]);
+  });
+
+  it('starts over after Bluetooth was off for 15 seconds', async () => {
+    const { central, scanner, errors, start } = setUp();
+    central.adapter = 'PoweredOff';
+    void start();
+    await jest.advanceTimersByTimeAsync(15_000);
+    void scanner.retryFailedStart();
+    await settle();
+    expect(central.permissionRequests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(errors).toEqual([BLUETOOTH_OFF_MESSAGE, BLUETOOTH_OFF_MESSAGE]);
+  });
+
+  it.each<[string, AdapterState, (central: FakeCentral) => Promise<void>]>([
+    ['after a start that succeeded', 'PoweredOn', async () => undefined],
+    [
+      'once Bluetooth, off at the start, came on after the wait',
+      'PoweredOff',
+      async (central) => {
+        await jest.advanceTimersByTimeAsync(15_000);
+        central.switchAdapter('PoweredOn');
+      },
+    ],
+  ])('does nothing %s', async (_case, adapterAtStart, between) => {
+    const { central, scanner, start } = setUp();
+    central.adapter = adapterAtStart;
+    void start();
+    await settle();
+    await between(central);
+    await scanner.retryFailedStart();
+    expect(central.permissionRequests).toHaveLength(1);
+    expect(central.scanStarts).toHaveLength(1);
+  });
+
+  it('does nothing once stopped', async () => {
+    const { central, scanner, start } = setUp();
+    central.permissionAnswers = { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'denied' };
+    await start();
+    scanner.stopScan();
+    central.permissionAnswers = null;
+    await scanner.retryFailedStart();
+    expect(central.permissionRequests).toHaveLength(1);
+    expect(central.scanStarts).toEqual([]);
   });
 });
 

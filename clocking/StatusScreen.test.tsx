@@ -16,7 +16,10 @@ let mockMonitor: AutoDetect;
 let mockSession: SessionState;
 
 jest.mock('./ClockStatusProvider', () => ({ useClockStatus: () => mockStore }));
-jest.mock('./useAutoDetect', () => ({ useAutoDetect: () => mockMonitor }));
+const mockUseAutoDetect = jest.fn(
+  (_options?: { knownDeviceUids?: ReadonlySet<string> | null }) => mockMonitor,
+);
+jest.mock('./useAutoDetect', () => ({ useAutoDetect: (options: never) => mockUseAutoDetect(options) }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ state: mockSession }) }));
 jest.mock('./sounds', () => ({ playSound: jest.fn(), prepareSounds: jest.fn() }));
 // Their own tests cover them; here they would only add requests.
@@ -439,6 +442,19 @@ describe('page', () => {
     mockMonitor = { ...mockMonitor, nearbyDevices: [{ deviceUid: FRONT_COUNTER, rssi: -45 }] };
     screen.rerender(<StatusScreen />);
     expect(screen.getByText('Front counter')).toBeTruthy();
+  });
+
+  it("hands the monitor the organisation's beacons once the list has loaded, and none before", async () => {
+    let answer!: (value: { ok: true; devices: Device[] }) => void;
+    devicesSpy.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<StatusScreen />);
+    expect(mockUseAutoDetect.mock.lastCall?.[0]?.knownDeviceUids).toBeNull();
+    await act(async () => answer({ ok: true, devices: DEVICES }));
+    expect([...(mockUseAutoDetect.mock.lastCall?.[0]?.knownDeviceUids ?? [])]).toEqual([
+      'ED-1234-0ABC',
+      'ED-0001-FF00',
+      'ED-00A0-0002',
+    ]);
   });
 
   it('pull-to-refresh runs a refresh that shows the spinner', async () => {

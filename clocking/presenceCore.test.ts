@@ -16,9 +16,10 @@ interface PendingSubmit {
 }
 
 /** A monitor on a hand-moved clock, with submits that wait for the test and sightings that succeed. */
-function setup(initialStatus: string | null = 'clocked_in') {
+function setup(initialStatus: string | null = 'clocked_in', initialKnown: ReadonlySet<string> | null = null) {
   let now = 0;
   let status = initialStatus;
+  let known = initialKnown;
   const submits: PendingSubmit[] = [];
   const publishes: PresenceSnapshot[] = [];
   const reportSighting = jest.fn((_uid: string) => Promise.resolve());
@@ -35,6 +36,7 @@ function setup(initialStatus: string | null = 'clocked_in') {
         });
       }),
     reportSighting,
+    knownDeviceUids: () => known,
     onPublish: (snapshot) => publishes.push(snapshot),
   });
 
@@ -74,6 +76,10 @@ function setup(initialStatus: string | null = 'clocked_in') {
       status = next;
       monitor.statusChanged();
     },
+    setKnown(next: ReadonlySet<string> | null) {
+      known = next;
+      monitor.knownDevicesChanged();
+    },
   };
   return h;
 }
@@ -95,13 +101,47 @@ describe('confirmation', () => {
     expect(uids(h.snapshot.nearbyDevices)).toEqual(confirmed ? ['ED-A'] : []);
   });
 
-  it('keeps a confirmed beacon with its last mean, however long it is not seen', () => {
+  it('keeps an unbound beacon with its last mean until it is unseen for 45 s, then forgets it', () => {
     const h = setup('clocked_out');
     h.see('ED-A', -40, 0);
     h.see('ED-A', -44, 1000);
     h.see('ED-A', -48, 2000);
-    h.tickUntil(10 * 60_000);
+    h.tickAt(2000 + 44_999);
     expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -44 }]);
+    h.tickAt(2000 + 45_000);
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    expect(h.monitor.candidate('ED-A')).toBeUndefined();
+
+    // Seen again, it has to be confirmed afresh.
+    h.see('ED-A', -40, h.now + 1000);
+    h.see('ED-A', -40, h.now + 1000);
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    h.see('ED-A', -40, h.now + 1000);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(['ED-A']);
+  });
+
+  it('leaves the bound beacon to the departure rule and forgets the others beside it', () => {
+    const h = setup('on_break');
+    h.confirm('ED-B', -80);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.confirm('ED-A', -40);
+    h.setStatus('on_break');
+    h.tickUntil(h.now + 10 * 60_000);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(['ED-A']);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+
+  it('drops a forgotten beacon from the choice it made ambiguous', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    h.tickUntil(h.now + 45_000, () => h.see('ED-B', -62));
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.boundDevice).toBe('ED-B');
   });
 });
 
@@ -206,6 +246,65 @@ describe('choosing a beacon', () => {
     h.monitor.notifyManualClockIn('ED-A');
     h.setStatus('clocked_out');
     expect(h.monitor.boundDevice).toBeNull();
+  });
+});
+
+describe("the organisation's own beacons", () => {
+  const OWN = new Set(['ED-1234-0ABC', 'ED-0001-FF00']);
+  const FRONT_COUNTER = 'ED-1234-0ABC';
+  const FOREIGN = 'ED-BEEF-0001';
+
+  it('never binds a foreign beacon or clocks out for it, but still reports its sightings', async () => {
+    const h = setup('clocked_in', OWN);
+    h.confirm(FRONT_COUNTER, -45);
+    const frontCounterLastSeen = h.now;
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+    h.confirm(FOREIGN, -40);
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+    expect(h.monitor.candidate(FOREIGN)?.acted).toBe(false);
+    expect(h.reportSighting.mock.calls.map(([uid]) => uid)).toEqual([FRONT_COUNTER, FOREIGN]);
+
+    // The own beacon leaves while the foreign one stays near: the shift ends at the own one.
+    h.tickUntil(frontCounterLastSeen + 45_000 - 1000, () => h.see(FOREIGN, -40));
+    expect(h.submits).toHaveLength(0);
+    h.tickUntil(frontCounterLastSeen + 45_000, () => h.see(FOREIGN, -40));
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual([FRONT_COUNTER]);
+    await h.submits[0].succeed();
+    h.tickUntil(h.now + 2 * 60_000, () => h.see(FOREIGN, -40));
+    expect(h.submits).toHaveLength(1);
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(uids(h.snapshot.nearbyDevices)).toEqual([FOREIGN]);
+  });
+
+  it('never lets a foreign beacon make the choice ambiguous', () => {
+    const h = setup('other', OWN);
+    h.confirm(FRONT_COUNTER, -60);
+    h.confirm(FOREIGN, -61);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+  });
+
+  it('before the list has loaded counts every beacon; once it arrives a foreign binding goes', () => {
+    const h = setup('clocked_in', null);
+    h.confirm(FRONT_COUNTER, -45);
+    h.confirm(FOREIGN, -40);
+    expect(h.monitor.boundDevice).toBe(FOREIGN);
+
+    h.setKnown(OWN);
+    expect(h.monitor.boundDevice).toBeNull();
+    h.tickAt(h.now + 1000);
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+  });
+
+  it('never clocks out for a foreign beacon bound by hand', () => {
+    const h = setup('clocked_in', OWN);
+    h.confirm(FOREIGN, -40);
+    h.monitor.notifyManualClockIn(FOREIGN);
+    h.tickUntil(h.now + 2 * 60_000);
+    expect(h.submits).toHaveLength(0);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
   });
 });
 
