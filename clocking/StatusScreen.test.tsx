@@ -154,6 +154,16 @@ describe('actions by status', () => {
     expect(button('Break limit reached')).toBeDisabled();
   });
 
+  it.each([
+    ['no paid break', { maxPaidBreaksPerShift: 0 }, 'Paid break', 'Unpaid break'],
+    ['no unpaid break', { maxUnpaidBreaksPerShift: 0 }, 'Unpaid break', 'Paid break'],
+  ])('shows no card for a break when the organisation allows %s', async (_case, policy, hidden, shown) => {
+    mockStore.status = clockStatus({ status: 'clocked_in', ...policy });
+    await renderScreen();
+    expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('shows the paid hours of today with two decimals and the start time', async () => {
     mockStore.status = clockStatus({
       status: 'clocked_in',

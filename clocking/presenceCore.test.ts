@@ -1,12 +1,7 @@
 import { NeedsPairingError } from '@/beacon/scanner';
 
 import type { SubmitInput } from './ClockStatusProvider';
-import {
-  AUTO_CLOCK_OUT_COOLDOWN_MS,
-  PresenceMonitor,
-  SIGHTING_REPORT_INTERVAL_MS,
-  UNSEEN_TIME_TO_DEPARTURE_MS,
-} from './presenceCore';
+import { PresenceMonitor } from './presenceCore';
 import type { PresenceSnapshot } from './presenceCore';
 
 interface PendingSubmit {
@@ -157,10 +152,13 @@ describe('weak signal', () => {
     expect(h.monitor.candidate('ED-A')?.weakSince).toBeNull();
   });
 
-  it('uses the mean of the last five samples only', () => {
+  it.each([
+    ['the first of six falls out', [-90, -40, -40, -40, -40, -40], -40],
+    ['the second of six still counts', [-90, -60, -40, -40, -40, -40], -44],
+  ])('uses the mean of the last five samples only: %s', (_case, samples, mean) => {
     const h = setup();
-    [-90, -40, -40, -40, -40, -40].forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
-    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -40 }]);
+    samples.forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
+    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: mean }]);
   });
 });
 
@@ -181,12 +179,13 @@ describe('choosing a beacon', () => {
     h.setStatus('clocked_in');
     h.tickAt(h.now + 1000);
     expect(h.monitor.boundDevice).toBe('ED-A');
-    h.tickUntil(h.now + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickUntil(h.now + 45_000);
     expect(h.submits).toHaveLength(1);
   });
 
   it.each([
     ['-60 and -64 are too close to choose', -60, -64, ['ED-A', 'ED-B'], null],
+    ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], null],
     ['-58 and -64 differ by exactly 6: the stronger is chosen', -58, -64, null, 'ED-A'],
     ['-64 and -58: the stronger is chosen whatever the order', -64, -58, null, 'ED-B'],
   ])('%s', (_case, rssiA, rssiB, ambiguous, bound) => {
@@ -199,6 +198,40 @@ describe('choosing a beacon', () => {
     h.see('ED-B', rssiB, h.now + 1000);
     expect(uids(h.snapshot.ambiguousCandidates)).toEqual(ambiguous);
     expect(h.monitor.boundDevice).toBe(bound);
+  });
+
+  it('clears the ambiguity once one beacon is 6 dB ahead, and chooses that one', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    h.see('ED-B', -80, h.now + 100); // mean -66.5: 6.5 behind
+    h.tickAt(h.now + 900);
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.candidate('ED-A')?.acted).toBe(true);
+  });
+
+  it('never chooses a beacon heard only twice, so never clocks out for it', () => {
+    const h = setup('clocked_in');
+    h.see('ED-A', -40, 0);
+    h.see('ED-A', -40, 1000);
+    h.tickUntil(60_000);
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(h.submits).toHaveLength(0);
+  });
+
+  it('keeps the last chosen beacon bound through a break, not the strongest', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -80);
+    h.confirm('ED-B', -40);
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    h.setStatus('on_break');
+    h.tickUntil(h.now + 3000, () => h.see('ED-A', -80));
+    h.setStatus('clocked_in');
+    h.tickUntil(h.now + 3000, () => h.see('ED-A', -80));
+    expect(h.monitor.boundDevice).toBe('ED-B');
   });
 
   it('binds the beacon the user picks among ambiguous ones, setting the others aside', () => {
@@ -234,8 +267,21 @@ describe('choosing a beacon', () => {
     h.tickUntil(2 * 60_000);
     expect(h.submits).toHaveLength(0);
     h.confirm('ED-Z', -40);
-    h.tickUntil(h.now + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickUntil(h.now + 45_000);
     expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-Z']);
+  });
+
+  it('restarts the 45 s of a beacon last heard 30 s before a manual clock-in', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -40); // last heard at 2 s
+    h.tickUntil(32_000);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.tickUntil(76_000);
+    h.tickAt(76_999);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(77_000);
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-A']);
   });
 
   it('forgets the binding on a manual clock-out and when the status becomes clocked out', () => {
@@ -311,13 +357,12 @@ describe("the organisation's own beacons", () => {
 describe('departure', () => {
   it('clocks out once when the bound beacon is unseen for 45 s, with the rounded mean, then forgets it', async () => {
     const h = setup('clocked_in');
-    // A mean of -44.5 must travel as -44.
-    [-44, -45, -44, -45].forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
-    const lastSeen = h.now;
-    h.tickUntil(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS - 1000);
-    h.tickAt(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS - 1);
+    // A mean of -44.5 must travel as -44. Last seen at 2 s: gone at 47 s, not a millisecond before.
+    [-44, -45, -44, -45].forEach((rssi, i) => h.see('ED-A', rssi, [0, 1000, 1500, 2000][i]));
+    h.tickUntil(46_000);
+    h.tickAt(46_999);
     expect(h.submits).toHaveLength(0);
-    h.tickAt(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickAt(47_000);
     expect(h.submits.map((s) => s.input)).toEqual([{ deviceUid: 'ED-A', type: 'clock_out', rawRssi: -44 }]);
     // One at a time while the first is under way.
     h.tickUntil(h.now + 5000);
@@ -335,10 +380,15 @@ describe('departure', () => {
     h.see('ED-A', -90, 2600); // mean -52.5: weak from here
     const countdowns: (number | null)[] = [];
     h.tickAt(3000);
+    h.tickUntil(12_000);
+    // Weak for 10 s means 12.6 s here: nothing is sent a moment earlier.
+    h.tickAt(12_599);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(12_600);
     h.tickUntil(13_000);
     for (const snapshot of h.publishes) countdowns.push(snapshot.weakSignalCountdownMs);
     const shown = [...new Set(countdowns.filter((value) => value !== null))];
-    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 0]);
+    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 1, 0]);
     expect(h.submits).toHaveLength(1);
     expect(h.submits[0].input).toMatchObject({ type: 'clock_out', deviceUid: 'ED-A' });
   });
@@ -352,10 +402,11 @@ describe('departure', () => {
     await h.submits[0].fail();
     const failedAt = h.now;
 
-    h.tickUntil(failedAt + AUTO_CLOCK_OUT_COOLDOWN_MS - 1000);
+    h.tickUntil(failedAt + 599_000);
+    h.tickAt(failedAt + 599_999);
     expect(h.submits).toHaveLength(1);
     expect(h.snapshot.weakSignalCountdownMs).toBeNull();
-    h.tickAt(failedAt + AUTO_CLOCK_OUT_COOLDOWN_MS);
+    h.tickAt(failedAt + 600_000);
     expect(h.submits).toHaveLength(2);
     expect(h.snapshot.weakSignalCountdownMs).toBe(0);
   });
@@ -373,9 +424,10 @@ describe('departure', () => {
     }
     // Unseen again: the 45-second allowance starts at the end of the break.
     const breakEnd = h.now;
-    h.tickUntil(breakEnd + UNSEEN_TIME_TO_DEPARTURE_MS - 1000);
+    h.tickUntil(breakEnd + 44_000);
+    h.tickAt(breakEnd + 44_999);
     expect(h.submits).toHaveLength(0);
-    h.tickUntil(breakEnd + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickAt(breakEnd + 45_000);
     expect(h.submits).toHaveLength(1);
   });
 
@@ -401,9 +453,9 @@ describe('sighting reports', () => {
     expect(h.reportSighting).not.toHaveBeenCalled();
     h.see('ED-A', -40, 2000);
     expect(h.reportSighting).toHaveBeenCalledTimes(1);
-    h.see('ED-A', -40, 2000 + SIGHTING_REPORT_INTERVAL_MS - 1);
+    h.see('ED-A', -40, 301_999);
     expect(h.reportSighting).toHaveBeenCalledTimes(1);
-    h.see('ED-A', -40, 2000 + SIGHTING_REPORT_INTERVAL_MS);
+    h.see('ED-A', -40, 302_000);
     expect(h.reportSighting).toHaveBeenCalledTimes(2);
   });
 
@@ -429,6 +481,17 @@ describe('published values', () => {
     expect(h.snapshot.nearbyDevices).toBe(list);
   });
 
+  it('publishes a change in the mean of the second nearby beacon', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -40);
+    h.confirm('ED-B', -60);
+    h.see('ED-B', -70, h.now + 1000);
+    expect(h.snapshot.nearbyDevices).toEqual([
+      { deviceUid: 'ED-A', rssi: -40 },
+      { deviceUid: 'ED-B', rssi: -62.5 },
+    ]);
+  });
+
   it('turns scanner errors into scanError or needsPairing and clears both on the next discovery', () => {
     const h = setup();
     h.monitor.handleScanError(new Error('Bluetooth is off'));
@@ -447,15 +510,21 @@ describe('published values', () => {
     expect(h.monitor.candidate('ED-A')).toBeUndefined();
   });
 
-  it('changes nothing once stopped', () => {
+  it('changes nothing once stopped: no late sighting report, no clock-out', () => {
     const h = setup();
     h.monitor.scanStarted();
+    h.confirm('ED-A', -40);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
     h.monitor.stop();
     expect(h.snapshot.scanning).toBe(false);
     const count = h.publishes.length;
-    h.confirm('ED-A', -40);
+    h.see('ED-A', -40, h.now + 300_000);
+    h.confirm('ED-B', -40);
     h.monitor.handleScanError(new Error('late'));
     h.tickUntil(h.now + 60_000);
     expect(h.publishes.length).toBe(count);
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
+    expect(h.submits).toHaveLength(0);
   });
 });
