@@ -58,17 +58,35 @@ jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
 }));
 // ---- end web browser ----
 
-// ---- expo-audio: players that record what they were told, no native audio ----
-jest.mock('expo-audio', () => {
-  const players: { source: unknown; seekTo: jest.Mock; play: jest.Mock; remove: jest.Mock }[] = [];
+// ---- expo-audio: a native side of players that record what they were told, under expo-audio's real JavaScript ----
+// Tests reach the players as AudioModule.__players and the audio mode calls as AudioModule.setAudioModeAsync.
+jest.mock('expo-audio/build/AudioModule', () => {
+  const players: unknown[] = [];
+  class AudioPlayer {
+    seekTo = jest.fn(async (_seconds: number) => {});
+    play = jest.fn();
+    pause = jest.fn();
+    remove = jest.fn();
+    source: unknown;
+    constructor(source: unknown) {
+      this.source = source;
+      players.push(this);
+    }
+    replace() {}
+    setPlaybackRate() {}
+  }
+  class AudioRecorder {
+    prepareToRecordAsync() {}
+  }
   return {
     __esModule: true,
-    __players: players,
-    createAudioPlayer: jest.fn((source: unknown) => {
-      const player = { source, seekTo: jest.fn(async () => {}), play: jest.fn(), remove: jest.fn() };
-      players.push(player);
-      return player;
-    }),
+    default: {
+      __players: players,
+      AudioPlayer,
+      AudioRecorder,
+      setAudioModeAsync: jest.fn(async () => {}),
+      setIsAudioActiveAsync: jest.fn(async () => {}),
+    },
   };
 });
 // ---- end expo-audio ----
