@@ -1,5 +1,6 @@
 // Shared test setup for the app's jest project: native-module fakes and clock helpers live here.
 // Time zone and locale are fixed in jest.config.js so date texts are the same on every machine.
+import { AppState } from 'react-native';
 
 // ---- secure store: an in-memory native side under expo-secure-store's real JavaScript ----
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
@@ -91,6 +92,27 @@ jest.mock('expo-audio/build/AudioModule', () => {
 });
 // ---- end expo-audio ----
 
+// ---- expo-keep-awake: the native side holds the tags that keep the screen on, as the phone does ----
+// Tests read ExpoKeepAwake.__tags: the screen stays on while it holds any. The package's exports hide its
+// source files, hence the path.
+jest.mock('../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => {
+  const tags = new Set<string>();
+  return {
+    __esModule: true,
+    default: {
+      __tags: tags,
+      activate: jest.fn(async (tag: string) => {
+        tags.add(tag);
+      }),
+      deactivate: jest.fn(async (tag: string) => {
+        tags.delete(tag);
+      }),
+      isActivated: jest.fn(async () => tags.size > 0),
+    },
+  };
+});
+// ---- end expo-keep-awake ----
+
 // ---- expo-application: the installed native build number, settable per test (none by default) ----
 jest.mock('expo-application', () => {
   const installed = { build: null as string | null };
@@ -144,3 +166,8 @@ jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => {
   return { __esModule: true, default: { ...actual.default, getLoadedFonts: () => ['ionicons'] } };
 });
 // ---- end expo-font ----
+
+// ---- react-native's AppState: the app is in the foreground while a test draws it ----
+// The library's own fake leaves currentState a function instead of the state's name.
+(AppState as { currentState: string }).currentState = 'active';
+// ---- end AppState ----

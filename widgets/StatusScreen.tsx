@@ -20,6 +20,7 @@ import {
 } from '@/clocking/statusRules';
 import { useAppUpdateCheck } from '@/clocking/useAppUpdateCheck';
 import { useAutoDetect } from '@/clocking/useAutoDetect';
+import { useKeepAwakeWhileWatching } from '@/clocking/useKeepAwakeWhileWatching';
 import { useProximityPulse } from '@/clocking/useProximityPulse';
 import { ApiError, api } from '@/server/api';
 import type { ClockEventType, ClockStatus, Device } from '@/server/records';
@@ -103,6 +104,7 @@ export function StatusScreen() {
     notifyManualClockOut,
     weakSignalCountdownMs,
   } = useAutoDetect();
+  useKeepAwakeWhileWatching(status);
   const devices = useOrgDevices();
   const updateOffer = useAppUpdateCheck();
 
