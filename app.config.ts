@@ -57,6 +57,7 @@ const config: ExpoConfig = {
         bluetoothAlwaysPermission: 'EmberDash uses Bluetooth to find the beacon at your workplace.',
       },
     ],
+    './plugins/withLocationUpToAndroid11',
     './plugins/withReleaseSigning',
   ],
   extra: {

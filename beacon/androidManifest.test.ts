@@ -44,6 +44,7 @@ const EXPECTED_PERMISSIONS = [
 interface PermissionEntry {
   name: string;
   removed: boolean;
+  replaces: boolean;
   maxSdkVersion?: string;
   flags?: string;
 }
@@ -104,6 +105,7 @@ beforeAll(async () => {
     ({ $ }) => ({
       name: $['android:name'],
       removed: $['tools:node'] === 'remove',
+      replaces: $['tools:replace'] === 'android:maxSdkVersion',
       maxSdkVersion: $['android:maxSdkVersion'],
       flags: $['android:usesPermissionFlags'],
     }),
@@ -140,15 +142,20 @@ it('keeps the storage permissions to the Androids that need them', () => {
 });
 
 // Scans that never derive a location let Android 12+ grant Bluetooth without location access, so the
-// location permissions are only for the Androids up to 11 (API 30), where BLE scans still need them.
+// location permissions are only for the Androids up to 11 (API 30), where BLE scans still need them; the
+// replacing entries keep the BLE library's uncapped ones out of the merged manifest.
 it('marks the Bluetooth scan as never used for location, and asks for location only up to Android 11', () => {
   const scan = permissions.filter((permission) => permission.name === 'android.permission.BLUETOOTH_SCAN');
   expect(scan).toEqual([expect.objectContaining({ removed: false, flags: 'neverForLocation' })]);
   const location = permissions.filter((permission) => permission.name.endsWith('_LOCATION'));
-  expect(location.map(({ name, maxSdkVersion }) => [name, maxSdkVersion]).sort()).toEqual([
-    ['android.permission.ACCESS_COARSE_LOCATION', '30'],
-    ['android.permission.ACCESS_FINE_LOCATION', '30'],
-  ]);
+  expect(location.map(({ name, maxSdkVersion, replaces }) => [name, maxSdkVersion, replaces]).sort()).toEqual(
+    [
+      ['android.permission.ACCESS_COARSE_LOCATION', '30', false],
+      ['android.permission.ACCESS_COARSE_LOCATION', '30', true],
+      ['android.permission.ACCESS_FINE_LOCATION', '30', false],
+      ['android.permission.ACCESS_FINE_LOCATION', '30', true],
+    ],
+  );
 });
 
 describe('release signing', () => {
