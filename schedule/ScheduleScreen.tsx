@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -11,7 +12,7 @@ import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
 import { ScheduleCalendar } from './ScheduleCalendar';
 import type { ScheduleEmployee } from './scheduleDays';
-import { groupShiftsByDay, isOwnShift, shiftTimeText, withDistinctKeys } from './scheduleDays';
+import { groupShiftsByDay, isOwnShift, shiftTimeText } from './scheduleDays';
 import {
   DayHeading,
   EmptyList,
