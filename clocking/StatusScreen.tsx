@@ -71,8 +71,8 @@ function useOrgDevices(): Device[] {
 }
 
 /**
- * Whether the status is a shift of more than 16 hours. The clock is read when the status changes (every
- * poll brings a new one) and again the moment the shift crosses the limit, so the banner needs no ticking.
+ * Whether the status is a shift of more than 16 hours. The clock is read when the status changes and
+ * again the moment the shift crosses the limit, so the banner needs no ticking.
  */
 function useLongShift(status: ClockStatus | null): boolean {
   const [now, setNow] = useState(() => Date.now());

@@ -35,7 +35,7 @@ function timeOrDash(time: string | null | undefined): string {
   return time ? shiftTimeText(time) : NO_TIME;
 }
 
-export function ShiftCard({ shift }: { shift: WorkedShift }) {
+export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
   const unpaid = unpaidNote(shift.totalUnpaidBreakMinutes);
   const breaks = breakText(shift);
   return (
@@ -75,7 +75,7 @@ export function HistoryScreen() {
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={reload} />}
       ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
-      renderItem={({ item }) => <ShiftCard shift={item} />}
+      renderItem={({ item }) => <WorkedShiftCard shift={item} />}
       ListEmptyComponent={
         loading ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
       }

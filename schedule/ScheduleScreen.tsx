@@ -30,7 +30,7 @@ import { ViewToggle } from '@/ui/ViewToggle';
 
 const LOAD_FALLBACK = 'Could not load the schedule';
 
-export function ShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
+export function ScheduledShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
   return (
     <Card style={card.card}>
       {shift.type === 'on_call' ? (
@@ -147,7 +147,7 @@ export function ScheduleScreen() {
       refreshControl={refresh}
       ListHeaderComponent={header}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
-      renderItem={({ item }) => <ShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
+      renderItem={({ item }) => <ScheduledShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
       ListEmptyComponent={
         loading ? null : (
           <EmptyList icon="calendar-outline" text="You have nothing scheduled in the next 14 days." />
