@@ -224,12 +224,10 @@ it('turns a native advertisement into a discovery through the scanner', async ()
 describe('Bluetooth switched off during a scan', () => {
   async function startScanner() {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
-    jest
-      .spyOn(PermissionsAndroid, 'requestMultiple')
-      .mockResolvedValue({
-        [BLUETOOTH_SCAN]: 'granted',
-        [BLUETOOTH_CONNECT]: 'granted',
-      } as PermissionAnswers);
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      [BLUETOOTH_SCAN]: 'granted',
+      [BLUETOOTH_CONNECT]: 'granted',
+    } as PermissionAnswers);
     const scanner = new BlePlxScanner(central);
     const discoveries: BeaconDiscovery[] = [];
     const errors: string[] = [];
