@@ -20,6 +20,7 @@ import {
 } from './statusRules';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
+import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
 import { useProximityPulse } from './useProximityPulse';
 import { ApiError, api } from '@/server/api';
 import type { ClockEventType, ClockStatus, Device } from '@/server/records';
@@ -76,8 +77,8 @@ function useOrgDevices(): Device[] | null {
 }
 
 /**
- * Whether the status is a shift of more than 16 hours. The clock is read when the status changes (every
- * poll brings a new one) and again the moment the shift crosses the limit, so the banner needs no ticking.
+ * Whether the status is a shift of more than 16 hours. The clock is read when the status changes and
+ * again the moment the shift crosses the limit, so the banner needs no ticking.
  */
 function useLongShift(status: ClockStatus | null): boolean {
   const [now, setNow] = useState(() => Date.now());
@@ -96,6 +97,7 @@ function useLongShift(status: ClockStatus | null): boolean {
 export function StatusScreen() {
   const { state } = useAuth();
   const { status, loading, error, refresh, submit } = useClockStatus();
+  useKeepAwakeWhileWatching(status);
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
