@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Text } from 'react-native';
 import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
 import IndexRoute from '@/screens/index';

@@ -4,7 +4,7 @@ import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInbox } from '@/inbox/InboxProvider';
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { HeaderLogo } from '@/ui/HeaderLogo';
 import { noteTabsShown } from '@/ui/stackHeader';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';

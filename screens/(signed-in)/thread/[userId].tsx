@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ThreadScreen, routeParam } from '@/inbox/ThreadScreen';
+import { ThreadScreen } from '@/inbox/ThreadScreen';
+import { routeParam } from '@/lib/routeParams';
 
 export default function ThreadRoute() {
   const params = useLocalSearchParams<{ userId?: string | string[]; name?: string | string[] }>();
