@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/server/api';
 import type { Announcement, Conversation, ScheduledShift } from '@/server/records';
 import { isManagingRole, unreadCountOf } from '@/server/records';
+import { spokenLabel } from '@/lib/spokenLabel';
 import { useAuth } from '@/session/AuthProvider';
 
 import { Card } from '@/ui/Card';
@@ -146,8 +147,13 @@ export function HomeFeed() {
             {conversations.map((conversation) => (
               <Pressable
                 key={conversation.counterpart_user_id}
+                testID="feed-conversation"
                 accessibilityRole="button"
-                accessibilityLabel={`Open conversation with ${conversation.counterpart_name}`}
+                accessibilityLabel={spokenLabel(
+                  conversation.counterpart_name,
+                  unreadCountOf(conversation) > 0 && 'Unread',
+                  conversation.last_message_body,
+                )}
                 onPress={() =>
                   router.push({
                     pathname: '/thread/[userId]',

@@ -37,15 +37,15 @@ it('shows photo or initial, the role label, and opens the thread with the cowork
   await renderSignedIn(<DirectoryScreen />);
   await advance(0);
 
-  const maria = screen.getByRole('button', { name: 'Message Maria Moreno' });
+  const maria = screen.getByRole('button', { name: 'Maria Moreno, Manager, send a message' });
   expect(within(maria).getByTestId('member-photo')).toHaveProp('source', {
     uri: 'http://127.0.0.1/avatars/3.jpg',
   });
   expect(within(maria).getByText('Manager')).toBeOnTheScreen();
-  const rita = screen.getByRole('button', { name: 'Message rita Reyes' });
+  const rita = screen.getByRole('button', { name: 'rita Reyes, Employee, send a message' });
   expect(within(rita).getByText('R')).toBeOnTheScreen();
   expect(within(rita).queryByTestId('member-photo')).toBeNull();
-  const blank = screen.getByRole('button', { name: 'Message' });
+  const blank = screen.getByRole('button', { name: 'shift_lead, send a message' });
   expect(within(blank).getByText('?')).toBeOnTheScreen();
   expect(within(blank).getByText('shift_lead')).toBeOnTheScreen();
 

@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api, errorText } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
+import { spokenLabel } from '@/lib/spokenLabel';
 
 import { Avatar } from '@/ui/Avatar';
 import { Banner } from '@/ui/Banner';
@@ -17,7 +18,7 @@ function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Message ${member.name}`}
+      accessibilityLabel={spokenLabel(member.name, roleLabel(member.role), 'send a message')}
       onPress={onOpen}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -68,7 +68,7 @@ export function LoginForm() {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordShown}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             autoCapitalize="none"
             autoCorrect={false}

@@ -17,8 +17,7 @@ export function NavRow({ icon, label, sublabel, onPress }: NavRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={sublabel}
+      accessibilityLabel={sublabel ? `${label}, ${sublabel}` : label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

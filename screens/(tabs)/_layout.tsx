@@ -62,6 +62,7 @@ function InboxBadgeTabs() {
           title: 'Inbox',
           tabBarIcon: tabIcon('mail', 'mail-outline'),
           tabBarBadge: total > 0 ? total : undefined,
+          tabBarAccessibilityLabel: total > 0 ? `Inbox, ${total} unread` : 'Inbox',
         }}
       />
       <Tabs.Screen
