@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 
 import { API, DEMO_PASSWORD, signIn } from './session';
 
@@ -14,23 +15,30 @@ const EMPLOYEE = 'employee@riverside.example';
 
 /**
  * Every control whose name is set apart from its text must be named by what it shows, first: a voice-control
- * user says what they see. Context may follow ("Adam Alvarez, Admin, send a message"). Controls that show
- * no words (icons, "+") are left to their labels. The browser's own text of an element is used, which keeps
- * a badge's number apart from the label beside it.
+ * user says what they see. The name begins with the first line of text drawn on the control and holds every
+ * word shown; context may follow ("Adam Alvarez, Admin, send a message"). One-character lines (an initial,
+ * "+") are pictures, and controls showing nothing else are left to their labels.
  */
 async function namesBeginWithVisibleText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const words = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+    const words = (text: string): string[] => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
     const controls = document.querySelectorAll<HTMLElement>(
       'button[aria-label], a[aria-label], [role="button"][aria-label], [role="link"][aria-label], [role="tab"][aria-label]',
     );
     const mismatches: string[] = [];
     for (const control of Array.from(controls)) {
-      if (control.offsetParent === null && getComputedStyle(control).position !== 'fixed') continue;
-      const shown = words(control.innerText);
+      if (control.getClientRects().length === 0) continue;
+      const lines = control.innerText
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line.length > 1 && words(line).length > 0);
+      if (lines.length === 0) continue;
       const name = words(control.getAttribute('aria-label') ?? '');
-      if (shown.length > 0 && shown.some((word, index) => name[index] !== word)) {
-        mismatches.push(`"${control.getAttribute('aria-label')}" shows "${control.innerText.trim()}"`);
+      const first = words(lines[0]);
+      const begins = first.every((word, index) => name[index] === word);
+      const holdsAll = lines.flatMap(words).every((word) => name.includes(word));
+      if (!begins || !holdsAll) {
+        mismatches.push(`"${control.getAttribute('aria-label')}" shows "${lines.join(' / ')}"`);
       }
     }
     return mismatches;
@@ -57,6 +65,9 @@ async function expectAccessible(page: Page, state: string) {
     .soft(await namesBeginWithVisibleText(page), `names that do not begin with their text on ${state}`)
     .toEqual([]);
 }
+
+/** The browser's live region for what the app announces by itself. */
+const announcer = (page: Page) => page.locator('#emberdash-announcer');
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
@@ -86,7 +97,10 @@ test('sign-in, its refusal and the monitoring notice', async ({ page }) => {
   await page.getByLabel('Email').fill('owner@riverside.example');
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await button(page, 'Sign in').click();
-  await expect(page.getByText('Incorrect email or password.')).toBeVisible();
+  // Said as it appears, in TalkBack's live region and the browser's.
+  const refusal = page.getByRole('alert');
+  await expect(refusal).toHaveText('Incorrect email or password.');
+  await expect(refusal).toHaveAttribute('aria-live', 'polite');
   await expectAccessible(page, 'sign-in refused');
 
   await signIn(page, 'newhire@riverside.example');
@@ -98,6 +112,16 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
   await signIn(page, REMOTE);
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await expectAccessible(page, 'Home clocked out');
+  // A change of status is said without a tap: the badge is a live region.
+  await expect(page.getByTestId('status-badge')).toHaveAttribute('aria-live', 'polite');
+
+  await page.evaluate(() => window.emberdashBeacons!.setPoweredOn(false));
+  const scanWarning = page.getByRole('alert');
+  await expect(scanWarning).toBeVisible();
+  await expect(scanWarning).toHaveAttribute('aria-live', 'polite');
+  await expectAccessible(page, 'Home with the scanner warning');
+  await page.evaluate(() => window.emberdashBeacons!.setPoweredOn(true));
+  await expect(scanWarning).toHaveCount(0);
 
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
@@ -112,8 +136,16 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
-  await expect(page.getByText(/Clocking out in \d+s\./)).toBeVisible();
+  const countdown = page.locator('#root').getByText(/Clocking out in \d+s\./);
+  await expect(countdown).toBeVisible();
   await expectAccessible(page, 'Home counting down');
+  // The countdown is said once, as it starts; its seconds then tick in silence.
+  const announced = 'Error- place phone back in box to stay clocked in. Clocking out in 10s.';
+  await expect(announcer(page)).toHaveText(announced);
+  await expect(countdown).toHaveText(/Clocking out in [1-7]s\./);
+  await expect(announcer(page)).toHaveText(announced);
+  await expect(page.locator('#root [aria-live="polite"]', { hasText: 'Clocking out in' })).toHaveCount(0);
+  await expect(page.locator('#root [role="alert"]', { hasText: 'Clocking out in' })).toHaveCount(0);
   await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 15_000 });
 });
 
@@ -153,7 +185,10 @@ test('each inbox section, a thread, a new message and the directory', async ({ p
   await expectAccessible(page, 'inbox announcements');
   await page.getByRole('tab', { name: /^Notifications/ }).click();
   await expect(
-    page.getByText('Nothing to catch up on.').or(page.getByText(/ago|AM|PM/).first()),
+    page
+      .getByText('Nothing to catch up on.')
+      .or(page.getByText(/ago|AM|PM/))
+      .first(),
   ).toBeVisible();
   await expectAccessible(page, 'inbox notifications');
   await page.getByRole('tab', { name: /^Messages/ }).click();
@@ -181,7 +216,7 @@ test('account, personal information and change password', async ({ page }) => {
   await expect(button(page, 'Sign out')).toBeVisible();
   await expectAccessible(page, 'account');
 
-  await button(page, 'Personal information').click();
+  await button(page, /^Personal information, /).click();
   await expect(page.getByLabel('Home address')).toBeVisible();
   await expectAccessible(page, 'personal information');
   await page.goBack();
@@ -189,4 +224,63 @@ test('account, personal information and change password', async ({ page }) => {
   await button(page, 'Change password').click();
   await expect(page.getByLabel('Current password', { exact: true })).toBeVisible();
   await expectAccessible(page, 'change password');
+});
+
+test('by the accessibility tree alone, a user signs in, clocks in, hears the countdown and answers a message', async ({
+  page,
+  request,
+}, testInfo) => {
+  const question = `Can you take the early delivery? (${Date.now()})`;
+  const answer = `Yes, I will be there at 6 (${Date.now()}).`;
+  const admin = await tokenFor(request, 'admin@riverside.example');
+  const me = await request.get(`${API}/me`, {
+    headers: { Authorization: `Bearer ${await tokenFor(request, REMOTE)}` },
+  });
+  const remoteId = ((await me.json()) as { user: { id: number } }).user.id;
+  const sent = await request.post(`${API}/messages/thread/${remoteId}`, {
+    headers: { Authorization: `Bearer ${admin}` },
+    data: { body: question },
+  });
+  expect(sent.ok()).toBe(true);
+
+  // What a screen reader meets, screen by screen, kept with the run's output.
+  const heard: string[] = [];
+  const listen = async (moment: string) => {
+    heard.push(`## ${moment}\n${await page.locator('#root').ariaSnapshot()}`);
+  };
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await listen('sign-in');
+  await page.getByRole('textbox', { name: 'Email' }).fill(REMOTE);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('tab', { name: /^Inbox, \d+ unread$/ })).toBeVisible();
+
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByRole('button', { name: 'Clock in', exact: true })).toBeEnabled();
+  await listen('Home, the beacon near');
+  await page.getByRole('button', { name: 'Clock in', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Clock out', exact: true })).toBeVisible();
+  await listen('Home, clocked in');
+
+  await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
+  await expect(announcer(page)).toHaveText(/^Error- place phone back in box to stay clocked in\./);
+  await listen('Home, counting down');
+  await expect(page.getByRole('button', { name: 'Clock in', exact: true })).toBeVisible({ timeout: 15_000 });
+  await listen('Home, clocked out by the weak signal');
+
+  await page.getByRole('tab', { name: /^Inbox, \d+ unread$/ }).click();
+  await page.getByRole('tab', { name: /^Messages, \d+ unread$/ }).click();
+  const conversation = page.getByRole('button', {
+    name: new RegExp(`^Adam Alvarez, .*${question.slice(0, 20)}`),
+  });
+  await listen('Inbox, messages');
+  await conversation.click();
+  await page.getByRole('textbox', { name: 'Message' }).fill(answer);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByText(answer, { exact: true })).toBeVisible();
+  await listen('the thread, answered');
+
+  writeFileSync(testInfo.outputPath('heard.txt'), heard.join('\n\n'));
 });

@@ -201,7 +201,7 @@ describe('feed', () => {
 
   it("opens the conversation thread with the counterpart's name as its title", async () => {
     const { getPathname, getSearchParams } = renderHome();
-    fireEvent.press(await screen.findByLabelText(/^Morgan Lee, Unread, /));
+    fireEvent.press(await screen.findByLabelText(/^Morgan Lee, .*, unread$/));
     expect(await screen.findByText('Thread 10 with Morgan Lee')).toBeTruthy();
     expect(getPathname()).toBe('/thread/10');
     expect(getSearchParams()).toEqual({ userId: '10', name: 'Morgan Lee' });

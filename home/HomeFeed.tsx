@@ -13,6 +13,7 @@ import { Card } from '@/ui/Card';
 import { ageText, shiftStartText } from './feedTimes';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
 
 const FEED_SHIFTS = 3;
 const FEED_ANNOUNCEMENTS = 3;
@@ -39,7 +40,7 @@ function SectionHeader({
         onPress={onSeeAll}
         accessibilityRole="link"
         accessibilityLabel={seeAllLabel}
-        hitSlop={space.sm}
+        hitSlop={touchSlop(type.caption.lineHeight!)}
       >
         <Text style={styles.seeAll}>See all</Text>
       </Pressable>
@@ -151,8 +152,8 @@ export function HomeFeed() {
                 accessibilityRole="button"
                 accessibilityLabel={spokenLabel(
                   conversation.counterpart_name,
-                  unreadCountOf(conversation) > 0 && 'Unread',
                   conversation.last_message_body,
+                  unreadCountOf(conversation) > 0 && 'unread',
                 )}
                 onPress={() =>
                   router.push({

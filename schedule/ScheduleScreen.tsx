@@ -26,6 +26,7 @@ import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 import type { ScheduleView } from '@/ui/ViewToggle';
 import { ViewToggle } from '@/ui/ViewToggle';
+import { touchSlop } from '@/ui/touchTarget';
 
 const LOAD_FALLBACK = 'Could not load the schedule';
 
@@ -79,7 +80,7 @@ function ScheduleHeader({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="History"
-        hitSlop={space.sm}
+        hitSlop={touchSlop(type.bodyMedium.lineHeight!)}
         onPress={() => router.push('/history')}
         style={styles.historyLink}
       >

@@ -3,8 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './Button';
 import { colors, space, type } from './theme';
+import { touchSlop } from './touchTarget';
 
 const ICON_SLOT = 28;
+// A row with one line is drawn 45 dp tall.
+const ROW_SLOP = touchSlop(2 * space.md + type.bodyMedium.lineHeight!);
 
 export interface NavRowProps {
   icon: IconName;
@@ -18,6 +21,7 @@ export function NavRow({ icon, label, sublabel, onPress }: NavRowProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={sublabel ? `${label}, ${sublabel}` : label}
+      hitSlop={ROW_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
