@@ -58,7 +58,7 @@ describe('profile card', () => {
     );
     expect(await screen.findByLabelText('Role: supervisor')).toBeTruthy();
     expect(screen.getByLabelText('Organization: Riverside Diner')).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('opens the privacy and terms pages of the website, and a page that cannot open shows nothing', async () => {

@@ -76,7 +76,7 @@ export function BreakCard({
   return (
     <Card style={styles.card}>
       <View style={styles.heading}>
-        <Ionicons name={kind.icon} size={18} color={kind.iconColor} />
+        <Ionicons name={kind.icon} size={18} color={kind.iconColor} aria-hidden />
         <SectionLabel style={styles.label}>{kind.label}</SectionLabel>
       </View>
       <Text style={styles.count}>{`${used} of ${max} used this shift`}</Text>

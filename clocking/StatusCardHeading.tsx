@@ -20,7 +20,7 @@ export function StatusCardHeading({
 }) {
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={ICON_SIZE} color={iconColor} />
+      <Ionicons name={icon} size={ICON_SIZE} color={iconColor} aria-hidden />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>

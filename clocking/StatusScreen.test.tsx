@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
-import { AppState, Linking, RefreshControl } from 'react-native';
+import { AccessibilityInfo, AppState, Linking, RefreshControl } from 'react-native';
 
 import type { ClockStatusStore } from './ClockStatusProvider';
 import { playSound } from './sounds';
@@ -308,7 +308,8 @@ describe('departure countdown', () => {
     ).toBeTruthy();
   });
 
-  it('plays the warning once per appearance, and nothing when the monitor clocks out by itself', async () => {
+  it('plays the warning and says the countdown once per appearance, and nothing when the monitor clocks out by itself', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     mockStore.status = clockStatus({ status: 'clocked_in' });
     const view = await renderScreen();
     const tick = (ms: number | null, status = 'clocked_in') => {
@@ -321,11 +322,17 @@ describe('departure countdown', () => {
     tick(7400);
     expect(playSound).toHaveBeenCalledTimes(1);
     expect(playSound).toHaveBeenCalledWith('warning');
+    expect(announce.mock.calls).toEqual([
+      ['Error- place phone back in box to stay clocked in. Clocking out in 10s.'],
+    ]);
     tick(null);
     tick(9900);
     expect(playSound).toHaveBeenCalledTimes(2);
+    expect(announce).toHaveBeenCalledTimes(2);
     tick(null, 'clocked_out');
     expect(playSound).toHaveBeenCalledTimes(2);
+    expect(announce).toHaveBeenCalledTimes(2);
+    announce.mockRestore();
   });
 });
 

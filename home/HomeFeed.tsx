@@ -14,6 +14,7 @@ import { ageText, shiftStartText } from './feedTimes';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
+import { cardList } from '@/ui/cardList';
 
 const FEED_SHIFTS = 3;
 const FEED_ANNOUNCEMENTS = 3;
@@ -123,7 +124,7 @@ export function HomeFeed() {
       {announcements.length > 0 ? (
         <View>
           <SectionHeader title="Announcements" onSeeAll={openInbox} seeAllLabel="See all announcements" />
-          <View style={styles.cards}>
+          <View style={styles.cards} {...cardList}>
             {announcements.map((announcement) => (
               <Card key={announcement.id}>
                 <View style={styles.cardHeader}>
@@ -144,7 +145,7 @@ export function HomeFeed() {
       {!managing && conversations.length > 0 ? (
         <View>
           <SectionHeader title="Messages" onSeeAll={openInbox} seeAllLabel="See all messages" />
-          <View style={styles.cards}>
+          <View style={styles.cards} {...cardList}>
             {conversations.map((conversation) => (
               <Pressable
                 key={conversation.counterpart_user_id}

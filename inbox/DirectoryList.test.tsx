@@ -43,15 +43,15 @@ it('shows photo or initial, the role label, and opens the thread with the cowork
   });
   expect(within(maria).getByText('Manager')).toBeOnTheScreen();
   const rita = screen.getByRole('button', { name: 'rita Reyes, Employee, send a message' });
-  expect(within(rita).getByText('R')).toBeOnTheScreen();
+  expect(within(rita).getByText('R', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(within(rita).queryByTestId('member-photo')).toBeNull();
   const blank = screen.getByRole('button', { name: 'shift_lead, send a message' });
-  expect(within(blank).getByText('?')).toBeOnTheScreen();
+  expect(within(blank).getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(within(blank).getByText('shift_lead')).toBeOnTheScreen();
 
   fireEvent(within(maria).getByTestId('member-photo'), 'error');
   expect(within(maria).queryByTestId('member-photo')).toBeNull();
-  expect(within(maria).queryByText('M')).toBeNull();
+  expect(within(maria).queryByText('M', { includeHiddenElements: true })).toBeNull();
 
   fireEvent.press(maria);
   expect(fakeRouter.push).toHaveBeenCalledWith({

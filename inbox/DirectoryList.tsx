@@ -11,6 +11,7 @@ import { spokenLabel } from '@/lib/spokenLabel';
 import { Avatar } from '@/ui/Avatar';
 import { Banner } from '@/ui/Banner';
 import { colors, font, space, type } from '@/ui/theme';
+import { cardList } from '@/ui/cardList';
 
 const AVATAR = 40;
 
@@ -76,6 +77,7 @@ export function DirectoryList({ emptyText }: { emptyText?: string }) {
 
   return (
     <FlatList
+      {...cardList}
       data={members}
       keyExtractor={(member) => String(member.userId)}
       renderItem={({ item }) => <MemberRow member={item} onOpen={() => open(item)} />}

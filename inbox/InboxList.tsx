@@ -12,6 +12,7 @@ import type { IconName } from '@/ui/Button';
 import { createAnswerOrder } from '@/lib/latestAnswer';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
+import { cardList } from '@/ui/cardList';
 
 export interface InboxSectionLoad<T> {
   fetch: () => Promise<T[]>;
@@ -105,6 +106,7 @@ export function InboxList<T>({
     ) : null;
   return (
     <FlatList
+      {...cardList}
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -243,7 +243,7 @@ describe('messages section', () => {
     expect(within(maria).getByText('2')).toBeOnTheScreen();
     expect(within(maria).getByText('09:05 AM')).toBeOnTheScreen();
     const nameless = screen.getByRole('button', { name: /^Jun 2, / });
-    expect(within(nameless).getByText('?')).toBeOnTheScreen();
+    expect(within(nameless).getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(nameless).getByText('Jun 2')).toBeOnTheScreen();
     expect(within(nameless).queryByTestId('unread-badge')).toBeNull();
 

@@ -32,7 +32,7 @@ export function Banner({
       accessibilityLiveRegion={live ? 'polite' : 'none'}
       style={[styles.banner, { backgroundColor: look.background }]}
     >
-      <Ionicons name={look.icon} size={18} color={look.content} style={styles.icon} />
+      <Ionicons name={look.icon} size={18} color={look.content} style={styles.icon} aria-hidden />
       <Text style={[styles.text, { color: look.content }]}>{children}</Text>
     </View>
   );

@@ -43,18 +43,28 @@ function InboxBadgeTabs() {
         name="index"
         options={{
           title: 'Home',
-          headerTitle: '',
+          // No title is drawn here; an empty one would still be read out as a heading.
+          headerTitle: () => null,
+          tabBarAccessibilityLabel: 'Home',
           headerRight: () => <HomeHeaderRight />,
           tabBarIcon: tabIcon('home', 'home-outline'),
         }}
       />
       <Tabs.Screen
         name="schedule"
-        options={{ title: 'Schedule', tabBarIcon: tabIcon('calendar', 'calendar-outline') }}
+        options={{
+          title: 'Schedule',
+          tabBarAccessibilityLabel: 'Schedule',
+          tabBarIcon: tabIcon('calendar', 'calendar-outline'),
+        }}
       />
       <Tabs.Screen
         name="directory"
-        options={{ title: 'Directory', tabBarIcon: tabIcon('people', 'people-outline') }}
+        options={{
+          title: 'Directory',
+          tabBarAccessibilityLabel: 'Directory',
+          tabBarIcon: tabIcon('people', 'people-outline'),
+        }}
       />
       <Tabs.Screen
         name="inbox"
@@ -67,7 +77,11 @@ function InboxBadgeTabs() {
       />
       <Tabs.Screen
         name="account"
-        options={{ title: 'Account', tabBarIcon: tabIcon('person', 'person-outline') }}
+        options={{
+          title: 'Account',
+          tabBarAccessibilityLabel: 'Account',
+          tabBarIcon: tabIcon('person', 'person-outline'),
+        }}
       />
     </Tabs>
   );
