@@ -20,6 +20,7 @@ import {
 } from './statusRules';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
+import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
 import { useProximityPulse } from './useProximityPulse';
 import { ApiError, api } from '@/server/api';
 import type { ClockEventType, ClockStatus, Device } from '@/server/records';
@@ -42,9 +43,14 @@ import { colors, font, space } from '@/ui/theme';
 const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
-/** The organisation's devices: loaded when the screen is created and each time the app becomes active. */
-function useOrgDevices(): Device[] {
-  const [devices, setDevices] = useState<Device[]>([]);
+const NO_DEVICES: Device[] = [];
+
+/**
+ * The organisation's devices, or null until a list has loaded: loaded when the screen is created and each
+ * time the app becomes active.
+ */
+function useOrgDevices(): Device[] | null {
+  const [devices, setDevices] = useState<Device[] | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -72,8 +78,8 @@ function useOrgDevices(): Device[] {
 }
 
 /**
- * Whether the status is a shift of more than 16 hours. The clock is read when the status changes (every
- * poll brings a new one) and again the moment the shift crosses the limit, so the banner needs no ticking.
+ * Whether the status is a shift of more than 16 hours. The clock is read when the status changes and
+ * again the moment the shift crosses the limit, so the banner needs no ticking.
  */
 function useLongShift(status: ClockStatus | null): boolean {
   const [now, setNow] = useState(() => Date.now());
@@ -96,6 +102,11 @@ function weakSignalText(countdownMs: number): string {
 export function StatusScreen() {
   const { state } = useAuth();
   const { status, loading, error, refresh, submit } = useClockStatus();
+  useKeepAwakeWhileWatching(status);
+  const loadedDevices = useOrgDevices();
+  const devices = loadedDevices ?? NO_DEVICES;
+  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
+  // Only the organisation's own beacons may be bound or clock anybody out, once the list is there.
   const {
     scanning,
     scanError,
@@ -107,8 +118,7 @@ export function StatusScreen() {
     notifyManualClockIn,
     notifyManualClockOut,
     weakSignalCountdownMs,
-  } = useAutoDetect();
-  const devices = useOrgDevices();
+  } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
   const updateOffer = useAppUpdateCheck();
 
   const [actionBusy, setActionBusy] = useState(false);
@@ -118,7 +128,6 @@ export function StatusScreen() {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
 
-  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
   const nearest = useMemo(() => nearestKnownDevice(nearbyDevices, knownUids), [nearbyDevices, knownUids]);
   const { intensity, trend } = useProximityPulse(nearest?.rssi ?? null);
   const closeEnough = isCloseEnough(nearest, intensity);

@@ -7,6 +7,7 @@ import { spokenLabel } from '@/lib/spokenLabel';
 
 import { Avatar } from '@/ui/Avatar';
 import { conversationTimeText } from './inboxTimes';
+import { threadHref } from './threadLink';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
 const AVATAR = 42;
@@ -33,12 +34,7 @@ export function ConversationRow({
         conversation.last_message_body,
         unread && `${conversation.unread_count} unread`,
       )}
-      onPress={() =>
-        router.push({
-          pathname: '/thread/[userId]',
-          params: { userId: String(conversation.counterpart_user_id), name },
-        })
-      }
+      onPress={() => router.push(threadHref(conversation.counterpart_user_id, name))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Avatar name={name} size={AVATAR} backgroundColor={colors.surfaceAlt} initialStyle={styles.initial} />

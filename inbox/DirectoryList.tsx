@@ -9,6 +9,7 @@ import { roleLabel } from '@/server/records';
 import { spokenLabel } from '@/lib/spokenLabel';
 
 import { Avatar } from '@/ui/Avatar';
+import { threadHref } from './threadLink';
 import { Banner } from '@/ui/Banner';
 import { colors, font, space, type } from '@/ui/theme';
 import { cardList } from '@/ui/cardList';
@@ -69,11 +70,7 @@ export function DirectoryList({ emptyText }: { emptyText?: string }) {
     };
   }, []);
 
-  const open = (member: Member) =>
-    router.push({
-      pathname: '/thread/[userId]',
-      params: { userId: String(member.userId), name: member.name },
-    });
+  const open = (member: Member) => router.push(threadHref(member.userId, member.name));
 
   return (
     <FlatList

@@ -8,7 +8,7 @@ import { useInboxRefresh } from './InboxProvider';
 import { errorText } from '@/server/api';
 
 import { Banner } from '@/ui/Banner';
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { createAnswerOrder } from '@/lib/latestAnswer';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';

@@ -19,11 +19,6 @@ import { colors, radius, space, type } from '@/ui/theme';
 export const THREAD_RELOAD_MS = 4_000;
 const INPUT_MAX_HEIGHT = 120;
 
-/** A route parameter as one text: the first value when it was given more than once. */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export function threadTitle(name: string | undefined): string {
   return name ? name : 'Message';
 }

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/server/api';
 
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { colors, radius, space, type } from '@/ui/theme';
 
 const EMPTY_ICON_SIZE = 32;

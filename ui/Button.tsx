@@ -1,14 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from './iconName';
 import { colors, radius, space, type } from './theme';
 import { touchSlop } from './touchTarget';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'md' | 'sm';
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface ButtonProps {
   label: string;
