@@ -124,6 +124,7 @@ export function EditableName() {
               <TextInput
                 accessibilityLabel="Your name"
                 autoFocus
+                autoComplete="name"
                 value={text}
                 onChangeText={setText}
                 placeholder="Your name"
