@@ -1,10 +1,3 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  useFonts,
-} from '@expo-google-fonts/inter';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -14,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { AuthProvider } from '@/session/AuthProvider';
+import { useFontsSettled } from '@/ui/fonts';
 import { BeaconBench } from '@/widgets/BeaconBench';
 import { ErrorBoundary } from '@/widgets/ErrorBoundary';
 import { stackHeader } from '@/widgets/navigation';
@@ -24,13 +18,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
-  const fontsSettled = fontsLoaded || fontError != null;
+  const fontsSettled = useFontsSettled();
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => {});

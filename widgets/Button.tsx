@@ -1,7 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '@/ui/Ionicons';
 
 import { colors, radius, space, type } from './theme';
 

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api, errorText } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Avatar } from './Avatar';
 import { Banner } from './Banner';

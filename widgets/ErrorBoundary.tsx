@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Button } from './Button';
 import { colors, space, type } from './theme';

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { api } from '@/server/api';
 import type { Announcement, Conversation, ScheduledShift } from '@/server/records';
 import { isManagingRole, unreadCountOf } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Card } from './Card';
 import { ageText, shiftStartText } from './feedTimes';

@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Ionicons } from '@/ui/Ionicons';
 
 import type { IconName } from './Button';
 import { colors, radius, space, type } from './theme';

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEPARTURE_RSSI_THRESHOLD, roundRssi } from '@/clocking/presenceCore';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { colors, space, type } from './theme';
 

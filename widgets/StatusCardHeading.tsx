@@ -1,6 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '@/ui/Ionicons';
 
 import type { IconName } from './Button';
 import { colors, space, type } from './theme';

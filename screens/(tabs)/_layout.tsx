@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInbox } from '@/inbox/InboxProvider';
 import { SessionGuard } from '@/session/guard';
+import { Ionicons } from '@/ui/Ionicons';
 import type { IconName } from '@/widgets/Button';
 import { HeaderLogo } from '@/widgets/HeaderLogo';
 import { HomeHeaderRight } from '@/widgets/HomeHeaderRight';
