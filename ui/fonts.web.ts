@@ -30,15 +30,15 @@ const FACES = [
 // As long as the font loader the app used before waited: past it, the app starts with the fallback.
 const FONT_LOAD_TIMEOUT_MS = 6_000;
 
-let loading: Promise<void> | null = null;
-
 function fontFaceRule(family: string, file: number, unicodeRange: string): string {
   const src = `url(${Asset.fromModule(file).uri}) format('woff2')`;
   return `@font-face{font-family:${family};src:${src};unicode-range:${unicodeRange};font-display:swap}`;
 }
 
+let settled = false;
+
 function loadFaces(): Promise<void> {
-  loading ??= new Promise<void>((settle) => {
+  return new Promise<void>((settle) => {
     const style = document.createElement('style');
     style.textContent = FACES.map(
       ({ family, latin, latinExt }) =>
@@ -52,20 +52,25 @@ function loadFaces(): Promise<void> {
       settle(),
     );
     setTimeout(settle, FONT_LOAD_TIMEOUT_MS);
+  }).then(() => {
+    settled = true;
   });
-  return loading;
 }
 
+// Started as the app's code loads, so the files arrive while the rest of it starts up; by the first
+// drawing they are usually there already.
+const loading = loadFaces();
+
 export function useFontsSettled(): boolean {
-  const [settled, setSettled] = useState(false);
+  const [ready, setReady] = useState(settled);
   useEffect(() => {
     let mounted = true;
-    void loadFaces().then(() => {
-      if (mounted) setSettled(true);
+    void loading.then(() => {
+      if (mounted) setReady(true);
     });
     return () => {
       mounted = false;
     };
   }, []);
-  return settled;
+  return ready;
 }
