@@ -27,38 +27,43 @@ const FACES = [
   },
 ];
 
-// As long as the font loader the app used before waited: past it, the app starts with the fallback.
+// A font file that never arrives must not keep the app from starting: past this, it starts with the fallback.
 const FONT_LOAD_TIMEOUT_MS = 6_000;
 
-function fontFaceRule(family: string, file: number, unicodeRange: string): string {
-  const src = `url(${Asset.fromModule(file).uri}) format('woff2')`;
-  return `@font-face{font-family:${family};src:${src};unicode-range:${unicodeRange};font-display:swap}`;
+declare global {
+  // The DOM types give FontFaceSet its set methods only with the DOM.Iterable library.
+  interface FontFaceSet {
+    add(font: FontFace): FontFaceSet;
+  }
+}
+
+function addFace(family: string, file: number, unicodeRange: string): FontFace {
+  const face = new FontFace(family, `url(${Asset.fromModule(file).uri}) format('woff2')`, {
+    unicodeRange,
+    display: 'swap',
+  });
+  document.fonts.add(face);
+  return face;
 }
 
 let settled = false;
 
 function loadFaces(): Promise<void> {
+  const latin = FACES.map(({ family, latin: file, latinExt }) => {
+    // The browser fetches this one itself, when a text needs a letter from its range.
+    addFace(family, latinExt, unicodeRanges['latin-ext']);
+    return addFace(family, file, unicodeRanges.latin);
+  });
   return new Promise<void>((settle) => {
-    const style = document.createElement('style');
-    style.textContent = FACES.map(
-      ({ family, latin, latinExt }) =>
-        fontFaceRule(family, latin, unicodeRanges.latin) +
-        fontFaceRule(family, latinExt, unicodeRanges['latin-ext']),
-    ).join('');
-    document.head.appendChild(style);
-    // Asking for plain text loads the Latin file of each face and nothing else. A face that fails
-    // leaves its text in the fallback; the app starts all the same.
-    void Promise.allSettled(FACES.map(({ family }) => document.fonts.load(`1em ${family}`))).then(() =>
-      settle(),
-    );
+    // A face that fails leaves its text in the fallback; the app starts all the same.
+    void Promise.allSettled(latin.map((face) => face.load())).then(() => settle());
     setTimeout(settle, FONT_LOAD_TIMEOUT_MS);
   }).then(() => {
     settled = true;
   });
 }
 
-// Started as the app's code loads, so the files arrive while the rest of it starts up; by the first
-// drawing they are usually there already.
+// Started once, as soon as this module runs; a shell drawn again later finds the faces loaded.
 const loading = loadFaces();
 
 export function useFontsSettled(): boolean {
