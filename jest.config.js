@@ -9,7 +9,14 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/{server,session,beacon,clocking,inbox,widgets,test}/**/*.test.{ts,tsx}'],
+      // Found by a glob, so a test in a new folder runs without touching this file.
+      testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/backend/',
+        '<rootDir>/e2e/',
+        '<rootDir>/(dist|\\.web-build|android|ios)/',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       transformIgnorePatterns: [

@@ -10,7 +10,6 @@ import { INITIAL_PRESENCE, PresenceMonitor } from './presenceCore';
 import type { NearbyDevice } from './presenceCore';
 import { runPresenceMonitor } from './presenceSession';
 
-export { DEPARTURE_RSSI_THRESHOLD } from './presenceCore';
 export type { NearbyDevice } from './presenceCore';
 
 export interface AutoDetectOptions {

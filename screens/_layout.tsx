@@ -7,11 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { AuthProvider } from '@/session/AuthProvider';
+import { BeaconBench } from '@/beacon/BeaconBench';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { useFontsSettled } from '@/ui/fonts';
-import { BeaconBench } from '@/widgets/BeaconBench';
-import { ErrorBoundary } from '@/widgets/ErrorBoundary';
-import { stackHeader } from '@/widgets/navigation';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/ui/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // The splash screen may already be gone; nothing to keep up then.
@@ -35,13 +34,7 @@ export default function RootLayout() {
               <StatusBar style="dark" />
               <Stack
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-              >
-                <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
-                <Stack.Screen name="thread/new" options={stackHeader('Inbox')} />
-                <Stack.Screen name="personal-info" options={stackHeader('Account')} />
-                <Stack.Screen name="change-password" options={stackHeader('Account')} />
-                <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
-              </Stack>
+              />
               <BeaconBench />
             </InboxProvider>
           </ClockStatusProvider>

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { homeOf } from '@/session/guard';
-import { colors } from '@/widgets/theme';
+import { colors } from '@/ui/theme';
 
 export default function Index() {
   const { state } = useAuth();

@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 
 import { useAuth } from '@/session/AuthProvider';
 import { homeOf } from '@/session/guard';
-import { LoginForm } from '@/widgets/LoginForm';
+import { LoginForm } from '@/session/LoginForm';
 
 export default function LoginScreen() {
   const { state } = useAuth();

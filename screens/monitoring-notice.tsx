@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 
 import { useAuth } from '@/session/AuthProvider';
-import { MonitoringNotice } from '@/widgets/MonitoringNotice';
+import { MonitoringNotice } from '@/session/MonitoringNotice';
 
 export default function MonitoringNoticeScreen() {
   const { state } = useAuth();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { Ionicons } from '@/ui/Ionicons';
-import { font } from '@/widgets/theme';
+import { font } from '@/ui/theme';
 
 const root = path.resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 150_000;

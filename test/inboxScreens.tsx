@@ -1,4 +1,4 @@
-// Test scaffolding for the inbox, directory and thread widgets: a signed-in session around the real stores,
+// Test scaffolding for the inbox, directory and thread views: a signed-in session around the real stores,
 // and an in-memory stand-in for the inbox operations of the api.
 import { act, render } from '@testing-library/react-native';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
@@ -18,7 +18,7 @@ import type {
 } from '@/server/records';
 import { AuthProvider } from '@/session/AuthProvider';
 
-/** What the widgets get from `useRouter`; tests read the calls. */
+/** What the views get from `useRouter`; tests read the calls. */
 export const fakeRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
 
 /** Stands in for expo-router: `jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake)`. */

@@ -3,17 +3,15 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Text } from 'react-native';
 import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
 import RootLayout from '@/screens/_layout';
 import IndexRoute from '@/screens/index';
 import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
-import TabsLayout from '@/screens/(tabs)/_layout';
+import SignedInLayout from '@/screens/(signed-in)/_layout';
+import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
 import { AuthProvider } from '@/session/AuthProvider';
-import { SessionGuard } from '@/session/guard';
-import { stackHeader } from '@/widgets/navigation';
 
 // The packages' exports hide their build files, hence the paths; a spy needs the module itself.
 import ExpoFontLoader from '../node_modules/expo-font/build/ExpoFontLoader';
@@ -27,9 +25,7 @@ function Root() {
   return (
     <AuthProvider>
       <InboxProvider>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
-        </Stack>
+        <Stack screenOptions={{ headerShown: false }} />
       </InboxProvider>
     </AuthProvider>
   );
@@ -48,24 +44,24 @@ function HomeStub() {
   return <Text>Home screen</Text>;
 }
 
-const guarded = (children: ReactNode) =>
-  function Guarded() {
-    return <SessionGuard>{children}</SessionGuard>;
-  };
-
 // The real shell routes; the tab screens are stand-ins, their own tests cover them.
 const routes = {
   _layout: Root,
   index: IndexRoute,
   login: LoginRoute,
   'monitoring-notice': NoticeRoute,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': HomeStub,
-  '(tabs)/schedule': stub('Schedule screen'),
-  '(tabs)/directory': stub('Directory screen'),
-  '(tabs)/inbox': stub('Inbox screen'),
-  '(tabs)/account': stub('Account screen'),
-  history: guarded(<Text>History screen</Text>),
+  '(signed-in)/_layout': SignedInLayout,
+  '(signed-in)/(tabs)/_layout': TabsLayout,
+  '(signed-in)/(tabs)/index': HomeStub,
+  '(signed-in)/(tabs)/schedule': stub('Schedule screen'),
+  '(signed-in)/(tabs)/directory': stub('Directory screen'),
+  '(signed-in)/(tabs)/inbox': stub('Inbox screen'),
+  '(signed-in)/(tabs)/account': stub('Account screen'),
+  '(signed-in)/history': stub('History screen'),
+  '(signed-in)/personal-info': stub('Personal information screen'),
+  '(signed-in)/change-password': stub('Change password screen'),
+  '(signed-in)/thread/[userId]': stub('Thread screen'),
+  '(signed-in)/thread/new': stub('New message screen'),
 };
 
 const NOT_ACKNOWLEDGED = { ...ME, org: { ...ME.org, monitoringNoticeAcknowledged: false } };
@@ -104,15 +100,7 @@ describe('start-up', () => {
     const hideSplash = jest.spyOn(SplashScreen, 'hideAsync');
     const loadFont = jest.spyOn(ExpoFontLoader, 'loadAsync');
 
-    const shellRoutes = {
-      ...routes,
-      _layout: RootLayout,
-      'thread/[userId]': stub('Thread screen'),
-      'thread/new': stub('New message screen'),
-      'personal-info': stub('Personal information screen'),
-      'change-password': stub('Change password screen'),
-    };
-    renderRouter(shellRoutes, { initialUrl: '/' });
+    renderRouter({ ...routes, _layout: RootLayout }, { initialUrl: '/' });
     // Before any load could have finished: the first frame already holds the app.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(hideSplash).toHaveBeenCalledTimes(1);
@@ -137,7 +125,7 @@ describe('where the app opens', () => {
     const router = renderRouter(routes, { initialUrl: '/' });
     await settle();
     expect(screen.getByText('Home screen')).toBeTruthy();
-    expect(router.getSegments()).toEqual(['(tabs)']);
+    expect(router.getSegments()).toEqual(['(signed-in)', '(tabs)']);
   });
 
   it.each([
@@ -152,18 +140,32 @@ describe('where the app opens', () => {
     expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
-  it.each([
+  const GUARDED = [
+    ['/history', 'History screen'],
+    ['/personal-info', 'Personal information screen'],
+    ['/change-password', 'Change password screen'],
+    ['/thread/7', 'Thread screen'],
+    ['/thread/new', 'New message screen'],
+    ['/schedule', 'Schedule screen'],
+  ] as const;
+  const VISITORS = [
     ['a signed-out visitor', null, '/login'],
     ['a user who has not acknowledged the notice', NOT_ACKNOWLEDGED, '/monitoring-notice'],
-  ])('keeps %s out of a guarded stacked screen', async (_who, me, expected) => {
+  ] as const;
+
+  it.each(
+    VISITORS.flatMap(([who, me, expected]) =>
+      GUARDED.map(([url, content]) => [who, url, me, expected, content] as const),
+    ),
+  )('keeps %s out of %s', async (_who, url, me, expected, content) => {
     if (me) {
       secureItems.set('emberdash_token', 'saved-token');
       server.on('GET', '/api/mobile/v1/me', { status: 200, body: me });
     }
-    const router = renderRouter(routes, { initialUrl: '/history' });
+    const router = renderRouter(routes, { initialUrl: url });
     await settle();
     expect(router.getPathname()).toBe(expected);
-    expect(screen.queryByText('History screen')).toBeNull();
+    expect(screen.queryByText(content)).toBeNull();
   });
 });
 

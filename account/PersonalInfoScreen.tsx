@@ -1,0 +1,196 @@
+import { useEffect, useState } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api, errorText } from '@/server/api';
+import type { PersonalInfo } from '@/server/records';
+
+import { Banner } from '@/ui/Banner';
+import { Button } from '@/ui/Button';
+import { SectionLabel } from '@/ui/SectionLabel';
+import { colors, font, radius, space, type } from '@/ui/theme';
+
+type PersonalField = keyof PersonalInfo;
+type Form = Record<PersonalField, string>;
+
+const EMPTY_FORM: Form = {
+  title: '',
+  startDate: '',
+  birthday: '',
+  phone: '',
+  address: '',
+  emergencyContactName: '',
+  emergencyContactPhone: '',
+};
+
+// The order the server receives them in.
+const BODY_ORDER: readonly PersonalField[] = [
+  'birthday',
+  'startDate',
+  'title',
+  'phone',
+  'address',
+  'emergencyContactName',
+  'emergencyContactPhone',
+];
+
+interface FieldSetup {
+  field: PersonalField;
+  label: string;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  accessibilityLabel?: string;
+}
+
+const DETAILS: readonly FieldSetup[] = [
+  { field: 'title', label: 'Responsibility / title', placeholder: 'e.g. Kitchen Manager' },
+  { field: 'startDate', label: 'Start date (YYYY-MM-DD)', placeholder: '2026-01-15' },
+  { field: 'birthday', label: 'Birthday (YYYY-MM-DD)', placeholder: '1995-06-20' },
+  { field: 'phone', label: 'Phone number', placeholder: '(555) 555-5555', keyboardType: 'phone-pad' },
+  { field: 'address', label: 'Home address', placeholder: '123 Main St, Springfield' },
+];
+
+const EMERGENCY_CONTACT: readonly FieldSetup[] = [
+  { field: 'emergencyContactName', label: 'Name', accessibilityLabel: 'Emergency contact name' },
+  {
+    field: 'emergencyContactPhone',
+    label: 'Phone number',
+    placeholder: '(555) 555-5555',
+    keyboardType: 'phone-pad',
+    accessibilityLabel: 'Emergency contact phone number',
+  },
+];
+
+function formOf(profile: Partial<Record<PersonalField, unknown>> | null | undefined): Form {
+  const form = { ...EMPTY_FORM };
+  for (const field of BODY_ORDER) {
+    const value = profile?.[field];
+    form[field] = typeof value === 'string' ? value : '';
+  }
+  return form;
+}
+
+/** All seven details, as typed; only an empty text means "no detail". */
+function bodyOf(form: Form): PersonalInfo {
+  const body = {} as PersonalInfo;
+  for (const field of BODY_ORDER) body[field] = form[field] === '' ? null : form[field];
+  return body;
+}
+
+export interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  accessibilityLabel?: string;
+}
+
+export function Field({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  accessibilityLabel,
+}: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={accessibilityLabel ?? label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textFaint}
+        keyboardType={keyboardType ?? 'default'}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+export function PersonalInfoScreen() {
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [loading, setLoading] = useState(true);
+  // Saving an unloaded form would overwrite every stored detail with nothing.
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    api
+      .personalInfo()
+      .then((answer) => {
+        if (!alive) return;
+        setForm(formOf(answer.profile));
+        setLoaded(true);
+      })
+      .catch((failure: unknown) => {
+        if (alive) setError(errorText(failure, 'Could not load personal information'));
+      })
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (loading) return null;
+
+  const onSave = async () => {
+    setError(null);
+    setSaving(true);
+    try {
+      await api.updatePersonalInfo(bodyOf(form));
+    } catch (failure) {
+      setError(errorText(failure, 'Could not save'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const fieldOf = ({ field, ...setup }: FieldSetup) => (
+    <Field
+      key={field}
+      {...setup}
+      value={form[field]}
+      onChangeText={(text) => setForm((was) => ({ ...was, [field]: text }))}
+    />
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="height">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        {error ? <Banner tone="danger">{error}</Banner> : null}
+        {DETAILS.map(fieldOf)}
+        <SectionLabel style={styles.group}>Emergency contact</SectionLabel>
+        {EMERGENCY_CONTACT.map(fieldOf)}
+        <Button label="Save" loading={saving} disabled={!loaded} onPress={() => void onSave()} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const INPUT_HEIGHT = 44;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  page: { padding: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  field: { marginBottom: space.lg },
+  label: { ...type.caption, color: colors.textMuted, marginBottom: space.xs },
+  input: {
+    height: INPUT_HEIGHT,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    fontFamily: font.body,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  group: { marginTop: space.sm },
+});

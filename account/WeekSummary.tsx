@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/server/api';
+import type { ScheduledShift } from '@/server/records';
+
+import { sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
+import { Card } from '@/ui/Card';
+import { UpcomingShiftRows } from '@/home/HomeFeed';
+import { Divider } from '@/ui/NavRow';
+import { SectionLabel } from '@/ui/SectionLabel';
+import { colors, space, type } from '@/ui/theme';
+
+const UPCOMING_SHIFTS = 3;
+
+function ignore() {
+  // The week summary fails silently: the hours stay "—" and the list stays empty.
+}
+
+/** Paid time of the current week and the next shifts; loads once, when the Account tab is first built. */
+export function WeekSummary({ now = Date.now }: { now?: () => number }) {
+  // Fixed for the life of the view: a week that turns while the tab lives keeps its start.
+  const [from] = useState(() => weekStart(now).toISOString());
+  const [paidMinutes, setPaidMinutes] = useState<number | null>(null);
+  const [upcoming, setUpcoming] = useState<ScheduledShift[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    api
+      .shifts(from)
+      .then((answer) => {
+        if (alive) setPaidMinutes(sumPaidMinutes(answer.shifts));
+      })
+      .catch(ignore);
+    api
+      .upcomingShifts()
+      .then((answer) => {
+        if (alive) setUpcoming((answer.shifts ?? []).slice(0, UPCOMING_SHIFTS));
+      })
+      .catch(ignore);
+    return () => {
+      alive = false;
+    };
+  }, [from]);
+
+  return (
+    <Card>
+      <View style={styles.header}>
+        <SectionLabel style={styles.headerLabel}>This week</SectionLabel>
+        <Text style={styles.hours} accessibilityLabel={`Paid time this week: ${weekHoursText(paidMinutes)}`}>
+          {weekHoursText(paidMinutes)}
+        </Text>
+      </View>
+      <View style={styles.divider}>
+        <Divider />
+      </View>
+      <SectionLabel>Upcoming shifts</SectionLabel>
+      {upcoming.length === 0 ? (
+        <Text style={styles.empty}>Nothing scheduled yet.</Text>
+      ) : (
+        <UpcomingShiftRows shifts={upcoming} />
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerLabel: { marginBottom: 0 },
+  hours: { ...type.h1, color: colors.text, fontVariant: ['tabular-nums'] },
+  divider: { marginVertical: space.lg },
+  empty: { ...type.body, color: colors.textMuted },
+});

@@ -1,0 +1,238 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { simulatedCentral } from './central.web';
+
+import { colors, radius, shadow, space, type } from '@/ui/theme';
+
+const DEMO_BEACONS = [
+  { uid: 'ED-1234-0ABC', name: 'Front counter' },
+  { uid: 'ED-0001-FF00', name: 'Back office' },
+  { uid: 'ED-00A0-0002', name: 'Dock door' },
+  { uid: 'ED-BEEF-0001', name: 'Other organisation' },
+] as const;
+
+const NEAR_RSSI = -45;
+const WEAK_RSSI = -70;
+const RSSI_STEP = 5;
+const STRONGEST_RSSI = -20;
+const WEAKEST_RSSI = -100;
+
+const beacons = simulatedCentral.beacons;
+
+function clampRssi(rssi: number): number {
+  return Math.min(STRONGEST_RSSI, Math.max(WEAKEST_RSSI, rssi));
+}
+
+function Chip({
+  label,
+  accessibilityLabel,
+  onPress,
+  tone = 'plain',
+}: {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  tone?: 'plain' | 'primary' | 'danger';
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, tone !== 'plain' && styles[tone], pressed && styles.chipPressed]}
+    >
+      <Text
+        style={[
+          styles.chipText,
+          tone === 'primary' && styles.chipTextPrimary,
+          tone === 'danger' && styles.chipTextDanger,
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The demo bench's beacons "near the phone": the same controls as `window.emberdashBeacons`. */
+export function BeaconBench() {
+  const snapshot = useSyncExternalStore(simulatedCentral.subscribe, simulatedCentral.getSnapshot);
+  const [open, setOpen] = useState(false);
+  const [rssiText, setRssiText] = useState(String(NEAR_RSSI));
+  const [inputError, setInputError] = useState<string | null>(null);
+
+  const placedByUid = new Map(snapshot.beacons.map((beacon) => [beacon.uid, beacon]));
+  const rows = [
+    ...DEMO_BEACONS.map(({ uid, name }) => ({ uid, name })),
+    ...snapshot.beacons
+      .filter((beacon) => !DEMO_BEACONS.some((demo) => demo.uid === beacon.uid))
+      .map((beacon) => ({ uid: beacon.uid, name: 'Placed from the page' })),
+  ];
+
+  const place = (uid: string) => {
+    const rssi = Number(rssiText.trim());
+    if (rssiText.trim() === '' || !Number.isFinite(rssi)) {
+      setInputError('Enter an RSSI in dBm, such as -60.');
+      return;
+    }
+    setInputError(null);
+    beacons.place(uid, clampRssi(rssi));
+  };
+
+  if (!open) {
+    return (
+      <View pointerEvents="box-none" style={styles.corner}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Show beacon bench"
+          onPress={() => setOpen(true)}
+          style={styles.tab}
+        >
+          <Text style={styles.tabText}>
+            Beacons{snapshot.beacons.length > 0 ? ` · ${snapshot.beacons.length}` : ''}
+            {snapshot.poweredOn ? '' : ' · BT off'}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View pointerEvents="box-none" style={styles.corner}>
+      <View style={styles.panel} accessibilityLabel="Beacon bench">
+        <View style={styles.header}>
+          <Text style={styles.title}>Simulated beacons</Text>
+          <Chip label="Hide" accessibilityLabel="Hide beacon bench" onPress={() => setOpen(false)} />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>Bluetooth {snapshot.poweredOn ? 'on' : 'off'}</Text>
+          <Chip
+            label={snapshot.poweredOn ? 'Switch off' : 'Switch on'}
+            accessibilityLabel={snapshot.poweredOn ? 'Switch Bluetooth off' : 'Switch Bluetooth on'}
+            onPress={() => beacons.setPoweredOn(!snapshot.poweredOn)}
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>Place at dBm</Text>
+          <TextInput
+            accessibilityLabel="RSSI for placed beacons"
+            value={rssiText}
+            onChangeText={setRssiText}
+            inputMode="numeric"
+            style={styles.input}
+          />
+        </View>
+        {inputError ? <Text style={styles.error}>{inputError}</Text> : null}
+        <ScrollView style={styles.list}>
+          {rows.map(({ uid, name }) => {
+            const placed = placedByUid.get(uid);
+            return (
+              <View key={uid} style={styles.beacon}>
+                <Text style={styles.uid}>
+                  {uid} <Text style={styles.muted}>{name}</Text>
+                </Text>
+                {placed ? (
+                  <View style={styles.controls}>
+                    <Text style={styles.rssi}>{placed.rssi} dBm</Text>
+                    <Chip
+                      label="−"
+                      accessibilityLabel={`Weaken ${uid}`}
+                      onPress={() => beacons.setRssi(uid, clampRssi(placed.rssi - RSSI_STEP))}
+                    />
+                    <Chip
+                      label="+"
+                      accessibilityLabel={`Strengthen ${uid}`}
+                      onPress={() => beacons.setRssi(uid, clampRssi(placed.rssi + RSSI_STEP))}
+                    />
+                    <Chip
+                      label={`Near ${NEAR_RSSI}`}
+                      accessibilityLabel={`Move ${uid} near`}
+                      onPress={() => beacons.setRssi(uid, NEAR_RSSI)}
+                    />
+                    <Chip
+                      label={`Weak ${WEAK_RSSI}`}
+                      accessibilityLabel={`Move ${uid} away`}
+                      onPress={() => beacons.setRssi(uid, WEAK_RSSI)}
+                    />
+                    <Chip
+                      label="Remove"
+                      tone="danger"
+                      accessibilityLabel={`Remove ${uid}`}
+                      onPress={() => beacons.remove(uid)}
+                    />
+                  </View>
+                ) : (
+                  <View style={styles.controls}>
+                    <Chip
+                      label="Place"
+                      tone="primary"
+                      accessibilityLabel={`Place ${uid}`}
+                      onPress={() => place(uid)}
+                    />
+                  </View>
+                )}
+              </View>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  corner: { position: 'absolute', left: space.sm, bottom: 72, alignItems: 'flex-start', maxWidth: 360 },
+  tab: {
+    backgroundColor: colors.accent[700],
+    borderRadius: radius.full,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.md,
+    opacity: 0.85,
+  },
+  tabText: { ...type.caption, color: colors.onDark },
+  panel: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: space.md,
+    gap: space.sm,
+    width: 340,
+    ...shadow.raised,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...type.h2, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  label: { ...type.caption, color: colors.textMuted },
+  input: {
+    ...type.caption,
+    color: colors.text,
+    borderColor: colors.borderStrong,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    width: 72,
+  },
+  error: { ...type.caption, color: colors.danger },
+  list: { maxHeight: 280 },
+  beacon: { paddingVertical: space.xs, borderTopColor: colors.border, borderTopWidth: 1, gap: space.xs },
+  uid: { ...type.caption, color: colors.text, fontFamily: 'monospace' },
+  muted: { color: colors.textFaint },
+  controls: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xs },
+  rssi: { ...type.caption, color: colors.text, minWidth: 64 },
+  chip: {
+    borderColor: colors.borderStrong,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingVertical: 2,
+    paddingHorizontal: space.sm,
+  },
+  chipPressed: { backgroundColor: colors.surfaceAlt },
+  primary: { backgroundColor: colors.primary, borderColor: colors.primary },
+  danger: { borderColor: colors.danger },
+  chipText: { ...type.caption, color: colors.text },
+  chipTextPrimary: { color: colors.onPrimary },
+  chipTextDanger: { color: colors.danger },
+});

@@ -1,0 +1,565 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Application from 'expo-application';
+import { router, Tabs } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+// The package's exports hide its source files, hence the path.
+import ExpoKeepAwake from '../node_modules/expo-keep-awake/src/ExpoKeepAwake';
+import { useEffect, useState } from 'react';
+import { AppState, Linking, RefreshControl, Text } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+
+import type { ClockStatusStore } from './ClockStatusProvider';
+import { playSound } from './sounds';
+import type { AutoDetect } from './useAutoDetect';
+import { api, ApiError } from '@/server/api';
+import type { ClockStatus, Device } from '@/server/records';
+import type { SessionState } from '@/session/AuthProvider';
+
+import { StatusScreen } from './StatusScreen';
+
+let mockStore: ClockStatusStore;
+let mockMonitor: AutoDetect;
+let mockSession: SessionState;
+
+jest.mock('./ClockStatusProvider', () => ({ useClockStatus: () => mockStore }));
+jest.mock('./useAutoDetect', () => ({ useAutoDetect: () => mockMonitor }));
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ state: mockSession }) }));
+jest.mock('./sounds', () => ({ playSound: jest.fn(), prepareSounds: jest.fn() }));
+// Their own tests cover them; here they would only add requests.
+jest.mock('@/home/HomeFeed', () => ({ HomeFeed: () => null }));
+jest.mock('@/home/OrgDashboard', () => ({ OrgDashboard: () => null }));
+
+const setInstalledBuild = (
+  Application as unknown as { __setNativeBuildVersion: (build: string | null) => void }
+).__setNativeBuildVersion;
+
+const DEVICES: Device[] = [
+  { id: 1, deviceUid: 'ED-1234-0ABC', name: 'Front counter', locationName: 'Riverside Main' },
+  { id: 2, deviceUid: 'ED-0001-FF00', name: 'Back office', locationName: 'Riverside Main' },
+  { id: 3, deviceUid: 'ED-00A0-0002', name: 'Dock door', locationName: 'Riverside Annex' },
+];
+const FRONT_COUNTER = 'ED-1234-0ABC';
+
+function clockStatus(fields: Partial<ClockStatus> = {}): ClockStatus {
+  return {
+    status: 'clocked_out',
+    paidMinutesToday: 0,
+    maxPaidBreaksPerShift: 2,
+    paidBreaksSoFar: 0,
+    maxUnpaidBreaksPerShift: 1,
+    unpaidBreaksSoFar: 0,
+    canClockInRemotely: false,
+    ...fields,
+  };
+}
+
+function submitted(status: ClockStatus = clockStatus()) {
+  return {
+    event: { deviceUid: FRONT_COUNTER, type: 'clock_in', occurredAt: '', clientEventId: 'x' },
+    status,
+  } as const;
+}
+
+let devicesSpy: jest.SpyInstance;
+let appVersionSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockSession = {
+    phase: 'signedIn',
+    user: { id: 4, name: 'Erin Walsh', email: 'employee@riverside.example' },
+    org: { name: 'Riverside Diner', role: 'employee', monitoringNoticeAcknowledged: true },
+  };
+  mockStore = {
+    status: clockStatus(),
+    loading: false,
+    error: null,
+    refresh: jest.fn(async () => {}),
+    submit: jest.fn(async () => submitted()),
+  };
+  mockMonitor = {
+    scanning: true,
+    scanError: null,
+    needsPairing: false,
+    requestPairing: jest.fn(async () => {}),
+    nearbyDevices: [],
+    ambiguousCandidates: null,
+    resolveAmbiguous: jest.fn(),
+    notifyManualClockIn: jest.fn(),
+    notifyManualClockOut: jest.fn(),
+    weakSignalCountdownMs: null,
+  };
+  setInstalledBuild(null);
+  devicesSpy = jest.spyOn(api, 'devices').mockResolvedValue({ ok: true, devices: DEVICES });
+  appVersionSpy = jest.spyOn(api, 'appVersion').mockResolvedValue({ ok: true, release: null });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+let redrawHome: () => void = () => {};
+
+/** The Home tab as the app has it, redrawn on demand so a test can show the screen new values. */
+function HomeTab() {
+  const [, setDrawings] = useState(0);
+  useEffect(() => {
+    redrawHome = () => setDrawings((drawings) => drawings + 1);
+  }, []);
+  return <StatusScreen />;
+}
+
+/** Redraws the screen with the current store and monitor values. */
+const redraw = () => act(() => redrawHome());
+
+/** Renders the screen as the Home tab beside another tab, and lets the device list and the update check answer. */
+async function renderScreen() {
+  renderRouter(
+    {
+      '(tabs)/_layout': () => <Tabs />,
+      '(tabs)/index': HomeTab,
+      '(tabs)/schedule': () => <Text>Schedule screen</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  await act(async () => {});
+}
+
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+  });
+}
+
+const button = (label: string) => screen.getByRole('button', { name: label });
+
+describe('actions by status', () => {
+  it('shows the placeholder pill and nothing to do while no status is loaded', async () => {
+    mockStore.status = null;
+    await renderScreen();
+    expect(screen.getByTestId('status-placeholder')).toBeTruthy();
+    for (const label of ['Clock in', 'Clock out', 'Paid break', 'Unpaid break']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+  });
+
+  it.each([
+    ['clocked_out', ['Clock in'], [], ['Clock out', 'Paid break', 'Unpaid break']],
+    ['clocked_in', ['Clock out', 'Start break', 'Start unpaid break'], [], ['Clock in', 'End break']],
+    [
+      'on_break',
+      ['Clock out (ending break)', 'End break'],
+      ['Start unpaid break'],
+      ['Clock out', 'Start break'],
+    ],
+    [
+      'on_unpaid_break',
+      ['Clock out (ending break)', 'End unpaid break'],
+      ['Start break'],
+      ['Clock out', 'Start unpaid break'],
+    ],
+  ])('%s offers %p, shows %p disabled', async (status, enabled, disabled, absent) => {
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    mockStore.status = clockStatus({ status, paidBreaksSoFar: 1 });
+    await renderScreen();
+    for (const label of enabled) expect(button(label)).toBeEnabled();
+    for (const label of disabled) expect(button(label)).toBeDisabled();
+    for (const label of absent) expect(screen.queryByText(label)).toBeNull();
+    if (status !== 'clocked_out') expect(screen.getByText('1 of 2 used this shift')).toBeTruthy();
+  });
+
+  it('reads "Break limit reached" and stays disabled when no paid break is left', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in', paidBreaksSoFar: 2 });
+    await renderScreen();
+    expect(screen.getByText('2 of 2 used this shift')).toBeTruthy();
+    expect(button('Break limit reached')).toBeDisabled();
+  });
+
+  it('shows the paid hours of today with two decimals and the start time', async () => {
+    mockStore.status = clockStatus({
+      status: 'clocked_in',
+      paidMinutesToday: 95,
+      since: '2026-12-23T07:05:00.000Z',
+    });
+    await renderScreen();
+    expect(screen.getByText('1.58h today')).toBeTruthy();
+    expect(screen.getByText('Since Wed 8:05 AM')).toBeTruthy();
+  });
+});
+
+describe('"Clock in"', () => {
+  it.each([
+    ['no beacon, no remote right', false, [], false],
+    ['only a beacon of another organisation', false, [{ deviceUid: 'ED-BEEF-0001', rssi: -40 }], false],
+    ['a known beacon too weak', false, [{ deviceUid: FRONT_COUNTER, rssi: -60 }], false],
+    ['a known beacon too weak, with the remote right', true, [{ deviceUid: FRONT_COUNTER, rssi: -60 }], true],
+    ['a known beacon close enough', true, [{ deviceUid: FRONT_COUNTER, rssi: -50 }], false],
+    ['no beacon, with the remote right', true, [], true],
+  ])('with %s: enabled %p', async (_case, enabled, nearbyDevices, canClockInRemotely) => {
+    mockMonitor.nearbyDevices = nearbyDevices;
+    mockStore.status = clockStatus({ canClockInRemotely });
+    await renderScreen();
+    if (enabled) expect(button('Clock in')).toBeEnabled();
+    else expect(button('Clock in')).toBeDisabled();
+  });
+
+  it('names a foreign beacon nowhere in the scan line', async () => {
+    mockMonitor.nearbyDevices = [{ deviceUid: 'ED-BEEF-0001', rssi: -40 }];
+    await renderScreen();
+    expect(screen.getByText('Scanning for your workplace beacon…')).toBeTruthy();
+    expect(screen.queryByText(/ED-BEEF-0001/)).toBeNull();
+  });
+
+  it('submits the nearest known beacon with its rounded reading, binds it, plays success and is busy meanwhile', async () => {
+    let answer!: (value: ReturnType<typeof submitted>) => void;
+    mockStore.submit = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+    mockStore.status = clockStatus({ canClockInRemotely: true });
+    mockMonitor.nearbyDevices = [
+      { deviceUid: 'ED-0001-FF00', rssi: -70 },
+      { deviceUid: FRONT_COUNTER, rssi: -62.5 },
+    ];
+    await renderScreen();
+    await press('Clock in');
+    expect(mockStore.submit).toHaveBeenCalledWith({
+      deviceUid: FRONT_COUNTER,
+      type: 'clock_in',
+      rawRssi: -62,
+    });
+    expect(button('Clock in')).toBeDisabled();
+    expect(playSound).not.toHaveBeenCalled();
+    await act(async () => answer(submitted(clockStatus({ status: 'clocked_in' }))));
+    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith(FRONT_COUNTER);
+    expect(playSound).toHaveBeenCalledTimes(1);
+    expect(playSound).toHaveBeenCalledWith('success');
+    expect(button('Clock in')).toBeEnabled();
+  });
+
+  it('shows a failed clock-in in the card and plays nothing', async () => {
+    mockStore.submit = jest.fn(async () => {
+      throw new ApiError('You are already clocked in.', 409);
+    });
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    await renderScreen();
+    await press('Clock in');
+    expect(screen.getByText('You are already clocked in.')).toBeTruthy();
+    expect(playSound).not.toHaveBeenCalled();
+    expect(mockMonitor.notifyManualClockIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('remote clock-in', () => {
+  beforeEach(() => {
+    mockStore.status = clockStatus({ canClockInRemotely: true });
+  });
+
+  it('opens the card on "Clock in"; a pick submits that device without a reading and closes it', async () => {
+    await renderScreen();
+    await press('Clock in');
+    expect(mockStore.submit).not.toHaveBeenCalled();
+    expect(screen.getByText('Clock in remotely')).toBeTruthy();
+    expect(screen.getByText('Riverside Main — Front counter')).toBeTruthy();
+    await press('Riverside Annex — Dock door');
+    expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: 'ED-00A0-0002', type: 'clock_in' });
+    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith('ED-00A0-0002');
+    expect(screen.queryByText('Clock in remotely')).toBeNull();
+  });
+
+  it('keeps the card open after a failed pick, with the error; "Cancel" closes it', async () => {
+    mockStore.submit = jest.fn(async () => {
+      throw new Error('socket closed');
+    });
+    await renderScreen();
+    await press('Clock in');
+    await press('Riverside Main — Back office');
+    expect(screen.getByText('Could not complete that action')).toBeTruthy();
+    expect(screen.getByText('Clock in remotely')).toBeTruthy();
+    await press('Cancel');
+    expect(screen.queryByText('Clock in remotely')).toBeNull();
+  });
+});
+
+describe('manual events without a beacon', () => {
+  it('"End break" names the first device, without a reading, and plays nothing', async () => {
+    mockStore.status = clockStatus({ status: 'on_break', paidBreaksSoFar: 1 });
+    await renderScreen();
+    await press('End break');
+    expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: FRONT_COUNTER, type: 'break_end' });
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
+  it('"End break" with an empty device list fails with "No EmberDash device available"', async () => {
+    devicesSpy.mockResolvedValue({ ok: true, devices: [] });
+    mockStore.status = clockStatus({ status: 'on_break', paidBreaksSoFar: 1 });
+    await renderScreen();
+    await press('End break');
+    expect(mockStore.submit).not.toHaveBeenCalled();
+    expect(screen.getByText('No EmberDash device available')).toBeTruthy();
+  });
+
+  it('"Clock out" without the remote right asks to move closer and submits nothing', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    await press('Clock out');
+    expect(mockStore.submit).not.toHaveBeenCalled();
+    expect(screen.getByText('No EmberDash device detected nearby — move closer and try again.')).toBeTruthy();
+  });
+
+  it('"Clock out (ending break)" with the remote right goes through the remote card and plays success', async () => {
+    mockStore.status = clockStatus({
+      status: 'on_unpaid_break',
+      unpaidBreaksSoFar: 1,
+      canClockInRemotely: true,
+    });
+    await renderScreen();
+    await press('Clock out (ending break)');
+    await press('Riverside Main — Back office');
+    expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: 'ED-0001-FF00', type: 'clock_out' });
+    expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
+    expect(playSound).toHaveBeenCalledWith('success');
+  });
+});
+
+describe('departure countdown', () => {
+  it.each([
+    [9400, 10],
+    [0, 0],
+  ])('%p ms show %p seconds', async (ms, seconds) => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    mockMonitor.weakSignalCountdownMs = ms;
+    await renderScreen();
+    expect(
+      screen.getByText(`Error- place phone back in box to stay clocked in. Clocking out in ${seconds}s.`),
+    ).toBeTruthy();
+  });
+
+  it('plays the warning once per appearance, and nothing when the monitor clocks out by itself', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    const tick = (ms: number | null, status = 'clocked_in') => {
+      mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms };
+      mockStore = { ...mockStore, status: clockStatus({ status }) };
+      redraw();
+    };
+    tick(9400);
+    tick(8400);
+    tick(7400);
+    expect(playSound).toHaveBeenCalledTimes(1);
+    expect(playSound).toHaveBeenCalledWith('warning');
+    tick(null);
+    tick(9900);
+    expect(playSound).toHaveBeenCalledTimes(2);
+    tick(null, 'clocked_out');
+    expect(playSound).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('long shift', () => {
+  const since = '2026-12-22T08:00:00.000Z';
+  const sinceMs = Date.parse(since);
+  const HOUR = 60 * 60 * 1000;
+
+  it('shows no banner at exactly 16 hours and the banner a minute later, while the screen stays open', async () => {
+    jest.setSystemTime(sinceMs + 16 * HOUR);
+    mockStore.status = clockStatus({ status: 'clocked_in', since });
+    await renderScreen();
+    expect(screen.queryByText(/Still clocked in since/)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByText(/Still clocked in since/)).toHaveTextContent(
+      'Still clocked in since Tue 9:00 AM — forgot to clock out? Clock out now',
+    );
+  });
+
+  it('"Clock out now" clocks out at the nearest known beacon', async () => {
+    jest.setSystemTime(sinceMs + 17 * HOUR);
+    mockStore.status = clockStatus({ status: 'clocked_in', since });
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    await renderScreen();
+    await press('Clock out now');
+    expect(mockStore.submit).toHaveBeenCalledWith({
+      deviceUid: FRONT_COUNTER,
+      type: 'clock_out',
+      rawRssi: -45,
+    });
+    expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
+  });
+});
+
+describe('update card', () => {
+  const release = { versionCode: 42, downloadUrl: 'https://app.example.test/android', notes: '' };
+
+  it.each([
+    ['41', true],
+    ['42', false],
+  ])('installed build %s against release 42: card %p', async (installed, shown) => {
+    setInstalledBuild(installed);
+    appVersionSpy.mockResolvedValue({ ok: true, release });
+    await renderScreen();
+    expect(appVersionSpy).toHaveBeenCalledWith('android');
+    expect(screen.queryByText('Update available') !== null).toBe(shown);
+  });
+
+  it('opens the download address, falls back to the stock notes, and "Later" hides it', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    setInstalledBuild('41');
+    appVersionSpy.mockResolvedValue({ ok: true, release });
+    await renderScreen();
+    expect(screen.getByText('A new version of EmberDash is ready to install.')).toBeTruthy();
+    await press('Download update');
+    expect(open).toHaveBeenCalledWith(release.downloadUrl);
+    await press('Later');
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  it('makes no check without an installed build number, and none shows after a failed check', async () => {
+    await renderScreen();
+    expect(appVersionSpy).not.toHaveBeenCalled();
+    setInstalledBuild('41');
+    appVersionSpy.mockRejectedValue(new ApiError('Server error', 500));
+    await renderScreen();
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+});
+
+describe('ambiguity card', () => {
+  it('lists the candidates by device name, a foreign one under its UID, and a tap resolves', async () => {
+    mockMonitor.nearbyDevices = [
+      { deviceUid: FRONT_COUNTER, rssi: -60 },
+      { deviceUid: 'ED-BEEF-0001', rssi: -62 },
+    ];
+    mockMonitor.ambiguousCandidates = mockMonitor.nearbyDevices;
+    await renderScreen();
+    expect(screen.getByText('Multiple devices detected')).toBeTruthy();
+    expect(button('Front counter')).toBeTruthy();
+    await press('ED-BEEF-0001');
+    expect(mockMonitor.resolveAmbiguous).toHaveBeenCalledWith('ED-BEEF-0001');
+  });
+});
+
+describe('page', () => {
+  it('an owner sees the rounded reading and no close-enough line; others the line', async () => {
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -44.5 }];
+    await renderScreen();
+    expect(screen.getByText('Close enough to clock in')).toBeTruthy();
+    expect(screen.queryByText('-44')).toBeNull();
+    mockSession = {
+      ...mockSession,
+      org: { name: 'Riverside Diner', role: 'owner', monitoringNoticeAcknowledged: true },
+    } as SessionState;
+    await renderScreen();
+    expect(screen.getByText('-44')).toBeTruthy();
+    expect(screen.queryByText('Close enough to clock in')).toBeNull();
+  });
+
+  it('reloads the device list whenever the app becomes active and keeps it after a failed load', async () => {
+    const listen = jest.spyOn(AppState, 'addEventListener');
+    await renderScreen();
+    const onChange = listen.mock.calls[listen.mock.calls.length - 1][1] as (state: string) => void;
+    devicesSpy.mockRejectedValue(new ApiError('Server error', 500));
+    await act(async () => onChange('active'));
+    await act(async () => onChange('background'));
+    expect(devicesSpy).toHaveBeenCalledTimes(2);
+    mockMonitor = { ...mockMonitor, nearbyDevices: [{ deviceUid: FRONT_COUNTER, rssi: -45 }] };
+    redraw();
+    expect(screen.getByText('Front counter')).toBeTruthy();
+  });
+
+  it('pull-to-refresh runs a refresh that shows the spinner', async () => {
+    mockStore.loading = true;
+    await renderScreen();
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.refreshing).toBe(true);
+    await act(async () => control.props.onRefresh());
+    expect(mockStore.refresh).toHaveBeenCalledWith();
+  });
+
+  it('shows the store error, and the pairing card before any scanner warning', async () => {
+    mockStore.error = 'Could not load status';
+    mockMonitor.scanError = 'Bluetooth is off';
+    mockMonitor.needsPairing = true;
+    let done!: () => void;
+    mockMonitor.requestPairing = jest.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    await renderScreen();
+    expect(screen.getByText('Could not load status')).toBeTruthy();
+    expect(screen.queryByText('Bluetooth is off')).toBeNull();
+    await press('Connect beacon');
+    expect(mockMonitor.requestPairing).toHaveBeenCalledTimes(1);
+    expect(button('Connect beacon')).toBeDisabled();
+    await act(async () => done());
+    expect(button('Connect beacon')).toBeEnabled();
+  });
+});
+
+describe('screen kept on while the shift is watched', () => {
+  const heldTags = (ExpoKeepAwake as unknown as { __tags: Set<string> }).__tags;
+  const screenKeptOn = () => heldTags.size > 0;
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+
+  beforeEach(() => {
+    heldTags.clear();
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return {
+        remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)),
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+
+  const setAppState = (state: AppStateStatus) =>
+    act(() => {
+      for (const listener of appStateListeners) listener(state);
+    });
+  const setStatus = (status: string) => {
+    mockStore = { ...mockStore, status: clockStatus({ status }) };
+    redraw();
+  };
+  const showTab = (path: '/' | '/schedule') => act(() => router.navigate(path));
+
+  it.each([
+    ['clocked_in', true],
+    ['clocked_out', false],
+    ['on_break', false],
+    ['on_unpaid_break', false],
+  ])('on Home in the foreground, status %s keeps the screen on: %p', async (status, keptOn) => {
+    mockStore.status = clockStatus({ status });
+    await renderScreen();
+    expect(screenKeptOn()).toBe(keptOn);
+  });
+
+  it('keeps it off while no status is loaded, and on from the moment of the clock-in', async () => {
+    mockStore.status = null;
+    await renderScreen();
+    expect(screenKeptOn()).toBe(false);
+    setStatus('clocked_in');
+    expect(screenKeptOn()).toBe(true);
+  });
+
+  it.each<[string, () => unknown, () => unknown]>([
+    ['a clock-out', () => setStatus('clocked_out'), () => setStatus('clocked_in')],
+    ['a paid break', () => setStatus('on_break'), () => setStatus('clocked_in')],
+    ['an unpaid break', () => setStatus('on_unpaid_break'), () => setStatus('clocked_in')],
+    ['another tab', () => showTab('/schedule'), () => showTab('/')],
+    ['the background', () => setAppState('background'), () => setAppState('active')],
+    ['an inactive app', () => setAppState('inactive'), () => setAppState('active')],
+  ])('lets the screen sleep at once on %s, and keeps it on again on return', async (_exit, leave, back) => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    expect(screenKeptOn()).toBe(true);
+    await leave();
+    expect(screenKeptOn()).toBe(false);
+    await back();
+    expect(screenKeptOn()).toBe(true);
+  });
+
+  it('lets the screen sleep when the Home tab goes away', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    expect(screenKeptOn()).toBe(true);
+    screen.unmount();
+    expect(screenKeptOn()).toBe(false);
+  });
+});

@@ -1,0 +1,285 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useClockStatus } from './ClockStatusProvider';
+import { playSound, prepareSounds } from './sounds';
+import {
+  ACTION_FALLBACK_MESSAGE,
+  clockTimeText,
+  countdownSeconds,
+  deviceNameOf,
+  isCloseEnough,
+  isLongShift,
+  isOwner,
+  LONG_SHIFT_MS,
+  knownDeviceUids,
+  nearestKnownDevice,
+  paidBreaks,
+  planManualEvent,
+  unpaidBreaks,
+} from './statusRules';
+import { useAppUpdateCheck } from './useAppUpdateCheck';
+import { useAutoDetect } from './useAutoDetect';
+import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
+import { useProximityPulse } from './useProximityPulse';
+import { ApiError, api } from '@/server/api';
+import type { ClockEventType, ClockStatus, Device } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+
+import { AmbiguityCard } from './AmbiguityCard';
+import { Banner } from '@/ui/Banner';
+import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
+import { ClockCard } from './ClockCard';
+import { HomeFeed } from '@/home/HomeFeed';
+import { OrgDashboard } from '@/home/OrgDashboard';
+import { PairingCard } from './PairingCard';
+import { RemoteClockInCard } from './RemoteClockInCard';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { UpdateCard } from './UpdateCard';
+import { colors, font, space } from '@/ui/theme';
+
+// They take nothing from this screen: a beacon update, arriving several times a second, must not redraw them.
+const StableOrgDashboard = memo(OrgDashboard);
+const StableHomeFeed = memo(HomeFeed);
+
+/** The organisation's devices: loaded when the screen is created and each time the app becomes active. */
+function useOrgDevices(): Device[] {
+  const [devices, setDevices] = useState<Device[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    const load = () => {
+      api.devices().then(
+        (answer) => {
+          if (alive) setDevices(answer.devices);
+        },
+        () => {
+          // A failed load is ignored: the list stays as it was.
+        },
+      );
+    };
+    load();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') load();
+    });
+    return () => {
+      alive = false;
+      subscription.remove();
+    };
+  }, []);
+
+  return devices;
+}
+
+/**
+ * Whether the status is a shift of more than 16 hours. The clock is read when the status changes and
+ * again the moment the shift crosses the limit, so the banner needs no ticking.
+ */
+function useLongShift(status: ClockStatus | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  const since = status?.status === 'clocked_in' && status.since ? Date.parse(status.since) : Number.NaN;
+
+  useEffect(() => {
+    if (Number.isNaN(since)) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, since + LONG_SHIFT_MS + 1 - Date.now()));
+    return () => clearTimeout(timer);
+  }, [status, since]);
+
+  return isLongShift(status, now);
+}
+
+/** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
+export function StatusScreen() {
+  const { state } = useAuth();
+  const { status, loading, error, refresh, submit } = useClockStatus();
+  const {
+    scanning,
+    scanError,
+    needsPairing,
+    requestPairing,
+    nearbyDevices,
+    ambiguousCandidates,
+    resolveAmbiguous,
+    notifyManualClockIn,
+    notifyManualClockOut,
+    weakSignalCountdownMs,
+  } = useAutoDetect();
+  useKeepAwakeWhileWatching(status);
+  const devices = useOrgDevices();
+  const updateOffer = useAppUpdateCheck();
+
+  const [actionBusy, setActionBusy] = useState(false);
+  const [actionError, setActionError] = useState<string | null>(null);
+  const [remotePickType, setRemotePickType] = useState<ClockEventType | null>(null);
+  const [pairingBusy, setPairingBusy] = useState(false);
+  const [updateDismissed, setUpdateDismissed] = useState(false);
+  const countdownWasActive = useRef(false);
+
+  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
+  const nearest = useMemo(() => nearestKnownDevice(nearbyDevices, knownUids), [nearbyDevices, knownUids]);
+  const { intensity, trend } = useProximityPulse(nearest?.rssi ?? null);
+  const closeEnough = isCloseEnough(nearest, intensity);
+  const owner = isOwner(state);
+  const canClockInRemotely = status?.canClockInRemotely === true;
+  const longShift = useLongShift(status);
+
+  useEffect(() => {
+    prepareSounds();
+  }, []);
+
+  useEffect(() => {
+    const active = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
+    if (active && !countdownWasActive.current) playSound('warning');
+    countdownWasActive.current = active;
+  }, [weakSignalCountdownMs]);
+
+  const runManual = useCallback(
+    async (type: ClockEventType, pickedUid?: string) => {
+      setActionError(null);
+      const plan = planManualEvent({ type, pickedUid, nearest, devices, canClockInRemotely });
+      if (plan.kind === 'pickRemotely') {
+        setRemotePickType(type);
+        return;
+      }
+      if (plan.kind === 'fail') {
+        setActionError(plan.message);
+        return;
+      }
+      setActionBusy(true);
+      try {
+        const input = {
+          deviceUid: plan.deviceUid,
+          type,
+          ...(plan.rawRssi !== undefined ? { rawRssi: plan.rawRssi } : {}),
+        };
+        await submit(input);
+        if (type === 'clock_in') {
+          notifyManualClockIn(plan.deviceUid);
+          playSound('success');
+        } else if (type === 'clock_out') {
+          notifyManualClockOut();
+          playSound('success');
+        }
+        setRemotePickType(null);
+      } catch (failure) {
+        setActionError(failure instanceof ApiError ? failure.message : ACTION_FALLBACK_MESSAGE);
+      } finally {
+        setActionBusy(false);
+      }
+    },
+    [nearest, devices, canClockInRemotely, submit, notifyManualClockIn, notifyManualClockOut],
+  );
+
+  const onAction = useCallback((type: ClockEventType) => void runManual(type), [runManual]);
+
+  const connectBeacon = useCallback(async () => {
+    setPairingBusy(true);
+    try {
+      await requestPairing();
+    } catch {
+      // The monitor turns a failed pairing into its scanner error.
+    } finally {
+      setPairingBusy(false);
+    }
+  }, [requestPairing]);
+
+  const ambiguityChoices = useMemo(
+    () =>
+      (ambiguousCandidates ?? []).map((candidate) => ({
+        deviceUid: candidate.deviceUid,
+        name: deviceNameOf(candidate.deviceUid, devices),
+      })),
+    [ambiguousCandidates, devices],
+  );
+
+  const countdownActive = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
+  const paid = status ? paidBreaks(status) : null;
+  const unpaid = status ? unpaidBreaks(status) : null;
+  const breaksShown = status !== null && status.status !== 'clocked_out';
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
+    >
+      <StableOrgDashboard />
+      {error ? <Banner tone="danger">{error}</Banner> : null}
+      {needsPairing ? (
+        <PairingCard busy={pairingBusy} onConnect={() => void connectBeacon()} />
+      ) : scanError ? (
+        <Banner tone="warning">{scanError}</Banner>
+      ) : null}
+      {updateOffer && !updateDismissed ? (
+        <UpdateCard
+          offer={updateOffer}
+          onDownload={() => {
+            Linking.openURL(updateOffer.downloadUrl).catch(() => {
+              // Nothing on the phone could open the address; the card stays for another try.
+            });
+          }}
+          onLater={() => setUpdateDismissed(true)}
+        />
+      ) : null}
+      {countdownActive ? (
+        <Banner tone="danger">
+          {`Error- place phone back in box to stay clocked in. Clocking out in ${countdownSeconds(weakSignalCountdownMs)}s.`}
+        </Banner>
+      ) : null}
+      {longShift && status?.since ? (
+        <Banner tone="warning">
+          {`Still clocked in since ${clockTimeText(status.since)} — forgot to clock out?`}{' '}
+          <Text accessibilityRole="link" onPress={() => onAction('clock_out')} style={styles.link}>
+            Clock out now
+          </Text>
+        </Banner>
+      ) : null}
+      {remotePickType ? (
+        <RemoteClockInCard
+          devices={devices}
+          busy={actionBusy}
+          onPick={(deviceUid) => void runManual(remotePickType, deviceUid)}
+          onCancel={() => setRemotePickType(null)}
+        />
+      ) : null}
+      {ambiguityChoices.length > 1 ? (
+        <AmbiguityCard candidates={ambiguityChoices} onChoose={resolveAmbiguous} />
+      ) : null}
+      <ClockCard
+        status={status}
+        closeEnough={closeEnough}
+        scanning={scanning}
+        intensity={intensity}
+        trend={trend}
+        nearest={nearest ? { rssi: nearest.rssi, name: deviceNameOf(nearest.deviceUid, devices) } : null}
+        owner={owner}
+        actionBusy={actionBusy}
+        actionError={actionError}
+        onAction={onAction}
+      />
+      <View style={styles.feed}>
+        <StableHomeFeed />
+      </View>
+      {breaksShown && paid?.offered ? (
+        <BreakCard kind={PAID_BREAK} status={status.status} {...paid} busy={actionBusy} onAction={onAction} />
+      ) : null}
+      {breaksShown && unpaid?.offered ? (
+        <BreakCard
+          kind={UNPAID_BREAK}
+          status={status.status}
+          {...unpaid}
+          busy={actionBusy}
+          onAction={onAction}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.xl, paddingBottom: space.xxxxl },
+  link: { fontFamily: font.bodySemibold, textDecorationLine: 'underline' },
+  // The feed's sections keep their own spacing but none around them.
+  feed: { marginTop: space.sm, marginBottom: space.xxl },
+});

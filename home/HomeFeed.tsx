@@ -1,0 +1,210 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/server/api';
+import type { Announcement, Conversation, ScheduledShift } from '@/server/records';
+import { isManagingRole, unreadCountOf } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
+
+import { Card } from '@/ui/Card';
+import { ageText, shiftStartText } from './feedTimes';
+import { threadHref } from '@/inbox/threadLink';
+import { SectionLabel } from '@/ui/SectionLabel';
+import { colors, space, type } from '@/ui/theme';
+
+const FEED_SHIFTS = 3;
+const FEED_ANNOUNCEMENTS = 3;
+const FEED_CONVERSATIONS = 2;
+const UNREAD_DOT_SIZE = 7;
+
+function ignore() {
+  // The feed fails silently: what could not be loaded is left out.
+}
+
+function SectionHeader({
+  title,
+  onSeeAll,
+  seeAllLabel,
+}: {
+  title: string;
+  onSeeAll: () => void;
+  seeAllLabel: string;
+}) {
+  return (
+    <View style={styles.sectionHeader}>
+      <SectionLabel style={styles.sectionHeaderLabel}>{title}</SectionLabel>
+      <Pressable
+        onPress={onSeeAll}
+        accessibilityRole="link"
+        accessibilityLabel={seeAllLabel}
+        hitSlop={space.sm}
+      >
+        <Text style={styles.seeAll}>See all</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Upcoming shifts as rows of start and location, a thin line between them; also used by the week summary. */
+export function UpcomingShiftRows({ shifts }: { shifts: readonly ScheduledShift[] }) {
+  return shifts.map((shift, index) => (
+    <View key={shift.id} style={[styles.shiftRow, index > 0 && styles.shiftRowDivided]}>
+      <Text style={styles.shiftStart}>{shiftStartText(shift.startAt)}</Text>
+      <Text style={styles.shiftLocation} numberOfLines={1}>
+        {shift.locationName}
+      </Text>
+    </View>
+  ));
+}
+
+function ScheduleCard({ shifts, settled }: { shifts: ScheduledShift[]; settled: boolean }) {
+  return (
+    <Card>
+      {shifts.length === 0 ? (
+        <Text style={styles.muted}>{settled ? 'No upcoming shifts.' : ' '}</Text>
+      ) : (
+        <UpcomingShiftRows shifts={shifts} />
+      )}
+    </Card>
+  );
+}
+
+export function HomeFeed() {
+  const router = useRouter();
+  const { state } = useAuth();
+  const signedIn = state.phase === 'signedIn';
+  const managing = signedIn && isManagingRole(state.org.role);
+
+  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
+  const [conversations, setConversations] = useState<Conversation[]>([]);
+  const [shifts, setShifts] = useState<ScheduledShift[]>([]);
+  // Never cleared: during a reload an empty card keeps saying "No upcoming shifts." rather than going blank.
+  const [shiftsSettled, setShiftsSettled] = useState(false);
+
+  useEffect(() => {
+    // Requests without a session would only come back 401, and a late 401 could sign out the next user.
+    if (!signedIn) return;
+    let alive = true;
+    api.announcements().then((answer) => {
+      if (alive) setAnnouncements(answer.announcements.slice(0, FEED_ANNOUNCEMENTS));
+    }, ignore);
+    api
+      .upcomingShifts()
+      .then((answer) => {
+        if (alive) setShifts(answer.shifts.slice(0, FEED_SHIFTS));
+      })
+      .catch(ignore)
+      .finally(() => {
+        if (alive) setShiftsSettled(true);
+      });
+    if (!managing) {
+      api.conversations().then((answer) => {
+        if (alive) setConversations(answer.conversations.slice(0, FEED_CONVERSATIONS));
+      }, ignore);
+    }
+    return () => {
+      alive = false;
+    };
+  }, [signedIn, managing]);
+
+  const openInbox = () => router.navigate('/inbox');
+  const now = Date.now;
+
+  return (
+    <View style={styles.root}>
+      <View>
+        <SectionLabel>Schedule</SectionLabel>
+        <ScheduleCard shifts={shifts} settled={shiftsSettled} />
+      </View>
+
+      {announcements.length > 0 ? (
+        <View>
+          <SectionHeader title="Announcements" onSeeAll={openInbox} seeAllLabel="See all announcements" />
+          <View style={styles.cards}>
+            {announcements.map((announcement) => (
+              <Card key={announcement.id}>
+                <View style={styles.cardHeader}>
+                  <Text style={styles.cardTitle} numberOfLines={1}>
+                    {announcement.authorName}
+                  </Text>
+                  <Text style={styles.age}>{ageText(announcement.createdAt, now)}</Text>
+                </View>
+                <Text style={styles.cardBody} numberOfLines={2}>
+                  {announcement.body}
+                </Text>
+              </Card>
+            ))}
+          </View>
+        </View>
+      ) : null}
+
+      {!managing && conversations.length > 0 ? (
+        <View>
+          <SectionHeader title="Messages" onSeeAll={openInbox} seeAllLabel="See all messages" />
+          <View style={styles.cards}>
+            {conversations.map((conversation) => (
+              <Pressable
+                key={conversation.counterpart_user_id}
+                accessibilityRole="button"
+                accessibilityLabel={`Open conversation with ${conversation.counterpart_name}`}
+                onPress={() =>
+                  router.push(threadHref(conversation.counterpart_user_id, conversation.counterpart_name))
+                }
+              >
+                <Card>
+                  <View style={styles.cardHeader}>
+                    <Text style={styles.cardTitle} numberOfLines={1}>
+                      {conversation.counterpart_name}
+                    </Text>
+                    {unreadCountOf(conversation) > 0 ? (
+                      <Ionicons
+                        name="ellipse"
+                        size={UNREAD_DOT_SIZE}
+                        color={colors.primary}
+                        accessibilityLabel="Unread"
+                        testID="unread-dot"
+                      />
+                    ) : null}
+                  </View>
+                  <Text style={styles.cardBody} numberOfLines={1}>
+                    {conversation.last_message_body}
+                  </Text>
+                </Card>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: space.xxl },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: space.md,
+  },
+  sectionHeaderLabel: { marginBottom: 0 },
+  seeAll: { ...type.caption, fontFamily: type.button.fontFamily, color: colors.primary },
+  muted: { ...type.body, color: colors.textMuted },
+  shiftRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.md,
+    paddingVertical: space.sm,
+  },
+  shiftRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  shiftStart: { ...type.bodyMedium, color: colors.text },
+  shiftLocation: { ...type.caption, color: colors.textMuted, flexShrink: 1, textAlign: 'right' },
+  cards: { gap: space.md },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.xs },
+  cardTitle: { ...type.h2, color: colors.text, flexShrink: 1 },
+  age: { ...type.caption, color: colors.textFaint, marginLeft: 'auto' },
+  cardBody: { ...type.body, color: colors.textMuted },
+});

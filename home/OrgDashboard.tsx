@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/server/api';
+import type { Snapshot } from '@/server/records';
+import { isManagingRole } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+
+import { Avatar } from '@/ui/Avatar';
+import { SectionLabel } from '@/ui/SectionLabel';
+import { colors, radius, shadow, space, type } from '@/ui/theme';
+
+const AVATAR_SIZE = 44;
+
+const TILES: { key: keyof Snapshot; label: string }[] = [
+  { key: 'locations', label: 'Locations' },
+  { key: 'employees', label: 'Employees' },
+  { key: 'clockedInNow', label: 'Clocked in' },
+  { key: 'pendingTimeOff', label: 'Time off' },
+];
+
+export function SnapshotRow({ snapshot }: { snapshot: Snapshot }) {
+  return (
+    <View style={styles.tiles}>
+      {TILES.map(({ key, label }) => (
+        <View key={key} style={styles.tile} accessible accessibilityLabel={`${label}: ${snapshot[key]}`}>
+          <Text style={styles.tileValue}>{snapshot[key]}</Text>
+          <Text style={styles.tileLabel}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function OrgDashboard() {
+  const { state } = useAuth();
+  const managing = state.phase === 'signedIn' && isManagingRole(state.org.role);
+  const [snapshot, setSnapshot] = useState<Snapshot | null>(null);
+
+  useEffect(() => {
+    if (!managing) return;
+    let alive = true;
+    api.snapshot().then(
+      (answer) => {
+        if (alive) setSnapshot(answer.snapshot ?? null);
+      },
+      () => {
+        // The dashboard fails silently: without an answer it simply shows no figures.
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [managing]);
+
+  if (state.phase !== 'signedIn') return null;
+  const { name, avatarUrl } = state.user;
+
+  return (
+    <View style={styles.root}>
+      <View testID="identity-row" style={styles.identity}>
+        <Avatar
+          name={name}
+          photoUrl={avatarUrl}
+          size={AVATAR_SIZE}
+          backgroundColor={colors.primary}
+          initialStyle={styles.initial}
+          photoLabel="Profile photo"
+        />
+        <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+          {name}
+        </Text>
+      </View>
+      {managing && snapshot ? (
+        <View>
+          <SectionLabel>Dashboard</SectionLabel>
+          <SnapshotRow snapshot={snapshot} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Whatever follows on the Home page (banners, cards) needs its distance from the identity row and tiles.
+  root: { gap: space.xl, marginBottom: space.xl },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  initial: { ...type.h2, color: colors.onPrimary },
+  name: { ...type.h1, color: colors.text, flexShrink: 1 },
+  tiles: { flexDirection: 'row', gap: space.sm },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadow.card,
+  },
+  tileValue: { ...type.h1, color: colors.text, fontVariant: ['tabular-nums'] },
+  tileLabel: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,102 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api, errorText } from '@/server/api';
+import type { Member } from '@/server/records';
+import { roleLabel } from '@/server/records';
+import { Ionicons } from '@/ui/Ionicons';
+
+import { Avatar } from '@/ui/Avatar';
+import { threadHref } from './threadLink';
+import { Banner } from '@/ui/Banner';
+import { colors, font, space, type } from '@/ui/theme';
+
+const AVATAR = 40;
+
+function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Message ${member.name}`}
+      onPress={onOpen}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Avatar
+        name={member.name}
+        photoUrl={member.avatarUrl}
+        size={AVATAR}
+        backgroundColor={colors.surfaceAlt}
+        initialStyle={styles.initial}
+        photoTestID="member-photo"
+      />
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {member.name}
+        </Text>
+        <Text style={styles.role}>{roleLabel(member.role)}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={16} color={colors.textFaint} />
+    </Pressable>
+  );
+}
+
+/** The coworkers whom the user may message; a tap opens the thread with one of them. */
+export function DirectoryList({ emptyText }: { emptyText?: string }) {
+  const router = useRouter();
+  const [members, setMembers] = useState<Member[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    api
+      .messageableMembers()
+      .then(
+        (answer) => {
+          if (alive) setMembers(answer.members);
+        },
+        (failure: unknown) => {
+          if (alive) setError(errorText(failure, 'Could not load coworkers'));
+        },
+      )
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const open = (member: Member) => router.push(threadHref(member.userId, member.name));
+
+  return (
+    <FlatList
+      data={members}
+      keyExtractor={(member) => String(member.userId)}
+      renderItem={({ item }) => <MemberRow member={item} onOpen={() => open(item)} />}
+      ItemSeparatorComponent={Divider}
+      ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+      ListEmptyComponent={
+        loading || error ? null : <Text style={styles.empty}>{emptyText ?? 'No coworkers yet.'}</Text>
+      }
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  pressed: { opacity: 0.7 },
+  initial: { fontFamily: font.bodySemibold, fontSize: 14, color: colors.textMuted },
+  text: { flex: 1 },
+  name: { ...type.bodyMedium, color: colors.text },
+  role: { ...type.caption, color: colors.textFaint },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  empty: { ...type.body, color: colors.textFaint, textAlign: 'center', paddingVertical: space.xxxl },
+});

@@ -1,0 +1,153 @@
+import type { ReactElement, ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useInboxRefresh } from './InboxProvider';
+import { errorText } from '@/server/api';
+import { Ionicons } from '@/ui/Ionicons';
+
+import { Banner } from '@/ui/Banner';
+import type { IconName } from '@/ui/iconName';
+import { createAnswerOrder } from '@/lib/latestAnswer';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { colors, space, type } from '@/ui/theme';
+
+export interface InboxSectionLoad<T> {
+  fetch: () => Promise<T[]>;
+  /** Runs after a successful fetch (the mark-read); its failure counts as a failed load. */
+  markRead?: () => Promise<unknown>;
+  fallbackError: string;
+  /** Reload the unread counts after a failed load too, not only after a successful one. */
+  countsAfterFailure?: boolean;
+}
+
+/**
+ * The list, refreshing flag and error of an inbox section, loaded on the next turn after the view is
+ * created; `load` serves pull-to-refresh and reloads. Loads may overlap (a reload after a post, a pull
+ * during a slow answer): an older answer never replaces a newer one.
+ */
+export function useInboxSection<T>({
+  fetch,
+  markRead,
+  fallbackError,
+  countsAfterFailure = false,
+}: InboxSectionLoad<T>) {
+  const refreshCounts = useInboxRefresh();
+  const [items, setItems] = useState<T[]>([]);
+  const [refreshing, setRefreshing] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [order] = useState(createAnswerOrder);
+  // The operations are fixed for the life of the view.
+  const [operations] = useState(() => ({ fetch, markRead, fallbackError, countsAfterFailure }));
+
+  const load = useCallback(async () => {
+    const ticket = order.begin();
+    setRefreshing(true);
+    let succeeded = false;
+    try {
+      const answer = await operations.fetch();
+      if (order.accept(ticket)) {
+        setItems(answer);
+        setError(null);
+      }
+      await operations.markRead?.();
+      succeeded = true;
+    } catch (failure) {
+      if (order.accept(ticket)) setError(errorText(failure, operations.fallbackError));
+    } finally {
+      if (order.isNewest(ticket)) setRefreshing(false);
+    }
+    if (succeeded || operations.countsAfterFailure) void refreshCounts();
+  }, [order, operations, refreshCounts]);
+
+  useEffect(() => {
+    const first = setTimeout(() => void load(), 0);
+    return () => clearTimeout(first);
+  }, [load]);
+
+  return { items, refreshing, error, load };
+}
+
+export interface InboxListProps<T> {
+  items: T[];
+  refreshing: boolean;
+  error: string | null;
+  /** Pull-to-refresh runs it. */
+  load: () => Promise<void>;
+  keyOf: (item: T) => string;
+  renderItem: ListRenderItem<T>;
+  /** What stands below the error banner and above the items (the composer, the "New message" button). */
+  header?: ReactNode;
+  empty: { icon: IconName; text: string };
+  /** Rows are divided by a line; cards stand apart by a gap. */
+  look?: 'cards' | 'rows';
+}
+
+/** The scrolling list of an inbox section: error banner, header, the items or the empty text, pull-to-refresh. */
+export function InboxList<T>({
+  items,
+  refreshing,
+  error,
+  load,
+  keyOf,
+  renderItem,
+  header,
+  empty,
+  look = 'cards',
+}: InboxListProps<T>): ReactElement {
+  const top =
+    error || header ? (
+      <View>
+        {error ? <Banner tone="danger">{error}</Banner> : null}
+        {header}
+      </View>
+    ) : null;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={look === 'rows' ? RowDivider : CardGap}
+      ListHeaderComponent={top}
+      ListHeaderComponentStyle={
+        header ? (look === 'rows' ? styles.headerAboveRows : styles.header) : undefined
+      }
+      // The empty text shows also below an error banner, but not while a load runs.
+      ListEmptyComponent={refreshing ? null : <InboxEmpty icon={empty.icon} text={empty.text} />}
+      refreshControl={<PullRefreshControl refreshing={refreshing} onRefresh={() => void load()} />}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** The centred icon and text of a section with nothing in it. */
+function InboxEmpty({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name={icon} size={32} color={colors.textFaint} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+function RowDivider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: space.lg },
+  header: { marginBottom: space.md },
+  // Rows bring their own vertical padding.
+  headerAboveRows: { marginBottom: space.sm },
+  gap: { height: space.md },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xxxl },
+  emptyText: { ...type.body, color: colors.textFaint, textAlign: 'center' },
+});

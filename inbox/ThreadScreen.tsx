@@ -1,0 +1,190 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useInboxRefresh } from './InboxProvider';
+import { api, errorText } from '@/server/api';
+import type { Identifier, Message } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
+
+import { Banner } from '@/ui/Banner';
+import { useTypedSend } from './Composer';
+import type { AnswerOrder } from '@/lib/latestAnswer';
+import { createAnswerOrder } from '@/lib/latestAnswer';
+import { messageTimeText } from './inboxTimes';
+import { colors, radius, space, type } from '@/ui/theme';
+
+export const THREAD_RELOAD_MS = 4_000;
+const INPUT_MAX_HEIGHT = 120;
+
+export function threadTitle(name: string | undefined): string {
+  return name ? name : 'Message';
+}
+
+/**
+ * The messages with one coworker, reloaded every few seconds. Loads may overlap (the timer does not wait
+ * for a slow answer, and a send reloads at once), so only answers newer than the one shown are applied.
+ */
+function useThread(userId: string | undefined) {
+  const refreshCounts = useInboxRefresh();
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  // The thread being shown; answers for an earlier id or after the screen closed find it changed.
+  const current = useRef<{ userId: string; order: AnswerOrder } | null>(null);
+
+  const load = useCallback(async () => {
+    const thread = current.current;
+    if (!thread) return;
+    const ticket = thread.order.begin();
+    const applies = () => current.current === thread && thread.order.accept(ticket);
+    try {
+      const answer = await api.thread(thread.userId);
+      if (!applies()) return;
+      setMessages(answer.messages);
+      setError(null);
+      void refreshCounts();
+    } catch (failure) {
+      if (applies()) setError(errorText(failure, 'Could not load messages'));
+    }
+  }, [refreshCounts]);
+
+  useEffect(() => {
+    if (!userId) return;
+    current.current = { userId, order: createAnswerOrder() };
+    const first = setTimeout(() => void load(), 0);
+    const reload = setInterval(() => void load(), THREAD_RELOAD_MS);
+    return () => {
+      current.current = null;
+      clearTimeout(first);
+      clearInterval(reload);
+    };
+  }, [userId, load]);
+
+  return { messages, error, setError, load };
+}
+
+function Bubble({ message, own }: { message: Message; own: boolean }) {
+  return (
+    <View
+      style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
+      testID={own ? 'own-message' : 'their-message'}
+    >
+      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        <Text style={[styles.body, { color: own ? colors.onPrimary : colors.text }]}>{message.body}</Text>
+      </View>
+      <Text style={[styles.time, own && styles.timeOwn]}>{messageTimeText(message.createdAt)}</Text>
+    </View>
+  );
+}
+
+export function ThreadScreen({ userId, name }: { userId: string | undefined; name: string | undefined }) {
+  const { state } = useAuth();
+  const ownId: Identifier | undefined = state.phase === 'signedIn' ? state.user.id : undefined;
+  const { messages, error, setError, load } = useThread(userId);
+
+  const {
+    text,
+    setText,
+    busy: sending,
+    canSend,
+    submit: send,
+  } = useTypedSend({
+    ready: userId !== undefined && userId !== '',
+    send: (body) => api.sendMessage(userId ?? '', body),
+    // The send button stays disabled until the reload has ended; its failure shows as a load failure.
+    afterSent: load,
+    // The banner stays until the next successful load; the typed text stays for another try.
+    onFailure: (failure) => setError(errorText(failure, 'Could not send message')),
+  });
+
+  const list = useRef<FlatList<Message>>(null);
+  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  useEffect(() => {
+    if (messages.length > 0) scrollToEnd();
+  }, [messages.length, scrollToEnd]);
+
+  return (
+    // The bar keeps clear of the system navigation bar, which the app draws under.
+    <SafeAreaView edges={['bottom']} style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.page}>
+        <Stack.Screen options={{ title: threadTitle(name) }} />
+        <FlatList
+          ref={list}
+          data={messages}
+          keyExtractor={(message) => String(message.id)}
+          renderItem={({ item }) => <Bubble message={item} own={item.senderId === ownId} />}
+          ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+          onContentSizeChange={scrollToEnd}
+          contentContainerStyle={styles.content}
+          style={styles.list}
+        />
+        <View style={styles.bar}>
+          <TextInput
+            accessibilityLabel="Message"
+            multiline
+            value={text}
+            onChangeText={setText}
+            placeholder="Message…"
+            placeholderTextColor={colors.textFaint}
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            disabled={!canSend}
+            hitSlop={space.sm}
+            onPress={() => void send()}
+            style={styles.send}
+          >
+            <Ionicons name="send" size={20} color={canSend ? colors.primary : colors.textFaint} />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
+  content: { padding: space.lg, gap: space.md },
+  row: { maxWidth: '80%' },
+  rowOwn: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  rowOther: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: radius.lg, paddingVertical: space.sm + 2, paddingHorizontal: space.md + 2 },
+  bubbleOwn: { backgroundColor: colors.primary, borderBottomRightRadius: radius.sm / 2 },
+  bubbleOther: { backgroundColor: colors.surfaceAlt, borderBottomLeftRadius: radius.sm / 2 },
+  body: { ...type.body },
+  time: {
+    ...type.caption,
+    fontSize: 11,
+    color: colors.textFaint,
+    marginTop: space.xs,
+    marginHorizontal: space.xs,
+  },
+  timeOwn: { textAlign: 'right' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  input: {
+    ...type.body,
+    flex: 1,
+    maxHeight: INPUT_MAX_HEIGHT,
+    color: colors.text,
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  send: { padding: space.sm },
+});

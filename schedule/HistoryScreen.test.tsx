@@ -1,0 +1,146 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { api } from '@/server/api';
+import type { WorkedShift } from '@/server/records';
+import { deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
+
+import { HistoryScreen, WorkedShiftCard } from './HistoryScreen';
+
+const SHIFTS_PATH = '/api/mobile/v1/clock/shifts';
+
+function worked(fields: Partial<WorkedShift>): WorkedShift {
+  return {
+    userId: 4,
+    clockIn: '2026-01-06T08:02:00Z',
+    clockOut: '2026-01-06T16:31:00Z',
+    locationName: 'Riverside Main',
+    paidDurationMinutes: 480,
+    breakCount: 0,
+    totalBreakMinutes: 0,
+    totalUnpaidBreakMinutes: 0,
+    needsReview: false,
+    ...fields,
+  };
+}
+
+let server: ReturnType<typeof installFakeServer>;
+
+beforeEach(() => {
+  // VirtualizedList renders its cells in batches on timers.
+  jest.useFakeTimers();
+  server = installFakeServer();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function pullToRefresh() {
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+}
+
+describe('HistoryScreen', () => {
+  it('loads without bounds and shows the shifts by day, timeless ones under an empty heading', async () => {
+    server.on('GET', SHIFTS_PATH, {
+      status: 200,
+      body: {
+        ok: true,
+        shifts: [
+          worked({ locationName: 'Front' }),
+          worked({ clockIn: '2026-01-04T23:15:00Z', clockOut: null, locationName: 'Overnight' }), // Mon 00:15
+          worked({ clockIn: null, clockOut: null, locationName: 'Lost A' }),
+          worked({ clockIn: null, clockOut: null, locationName: 'Lost B' }),
+        ],
+      },
+    });
+    render(<HistoryScreen />);
+
+    expect(await screen.findByText('Tue, Jan 6')).toBeTruthy();
+    expect(screen.getByText('Mon, Jan 5')).toBeTruthy();
+    expect(screen.getAllByRole('header')).toHaveLength(3);
+    for (const place of ['Front', 'Overnight', 'Lost A', 'Lost B'])
+      expect(screen.getByText(place)).toBeTruthy();
+    expect(screen.getByText(/^12:15\sAM → —$/)).toBeTruthy();
+    expect(screen.getAllByText('— → —')).toHaveLength(2);
+    const [url] = (global.fetch as jest.Mock).mock.calls[0];
+    expect(new URL(url).search).toBe('');
+  });
+
+  it('holds the empty text back while loading, then shows it', async () => {
+    const answer = deferredReply();
+    server.on('GET', SHIFTS_PATH, answer.reply);
+    render(<HistoryScreen />);
+    await waitFor(() => expect(server.count('GET', SHIFTS_PATH)).toBe(1));
+    expect(screen.queryByText('No shifts in the last 14 days.')).toBeNull();
+    await act(async () => answer.release(jsonResponse(200, { ok: true, shifts: [] })));
+    expect(await screen.findByText('No shifts in the last 14 days.')).toBeTruthy();
+  });
+
+  it('keeps the shifts after a failed reload, shows why, and clears the banner on the next success', async () => {
+    server.on(
+      'GET',
+      SHIFTS_PATH,
+      { status: 200, body: { ok: true, shifts: [worked({ locationName: 'Front' })] } },
+      { status: 503, body: { ok: false, error: 'History is resting.' } },
+      { status: 200, body: { ok: true, shifts: [worked({ locationName: 'Annex' })] } },
+    );
+    render(<HistoryScreen />);
+    await screen.findByText('Front');
+
+    await pullToRefresh();
+    expect(screen.getByText('History is resting.')).toBeTruthy();
+    expect(screen.getByText('Front')).toBeTruthy();
+
+    await pullToRefresh();
+    expect(screen.getByText('Annex')).toBeTruthy();
+    expect(screen.queryByText('History is resting.')).toBeNull();
+  });
+
+  it("shows the fallback text and the empty text after a failed first load that is not the server's", async () => {
+    jest.spyOn(api, 'shifts').mockRejectedValueOnce(new Error('decoder broke'));
+    render(<HistoryScreen />);
+    expect(await screen.findByText('Could not load history')).toBeTruthy();
+    expect(screen.getByText('No shifts in the last 14 days.')).toBeTruthy();
+  });
+});
+
+describe('WorkedShiftCard', () => {
+  it('flags a shift for review and shows times, location, paid time, unpaid note and breaks', () => {
+    render(
+      <WorkedShiftCard
+        shift={worked({
+          needsReview: true,
+          paidDurationMinutes: 450,
+          breakCount: 2,
+          totalBreakMinutes: 45,
+          totalUnpaidBreakMinutes: 30,
+        })}
+      />,
+    );
+    expect(screen.getByText('Needs review')).toBeTruthy();
+    expect(screen.getByText(/^9:02\sAM → 5:31\sPM$/)).toBeTruthy();
+    expect(screen.getByText('Riverside Main')).toBeTruthy();
+    expect(screen.getByText('7h 30m (−0h 30m unpaid)')).toBeTruthy();
+    expect(screen.getByText('2 breaks · 0h 45m')).toBeTruthy();
+  });
+
+  it.each([
+    ['no review flag, no breaks, no unpaid time', {}, '8h 0m'],
+    [
+      'an open shift without paid time',
+      { clockOut: null, paidDurationMinutes: null, totalUnpaidBreakMinutes: null },
+      '—',
+    ],
+    ['breaks counted as none', { breakCount: 0, totalBreakMinutes: 30 }, '8h 0m'],
+  ])('%s', (_, fields, paid) => {
+    render(<WorkedShiftCard shift={worked(fields)} />);
+    expect(screen.queryByText('Needs review')).toBeNull();
+    expect(screen.getByText(paid)).toBeTruthy();
+    expect(screen.queryByText(/break/)).toBeNull();
+    expect(screen.queryByText(/unpaid/)).toBeNull();
+  });
+});

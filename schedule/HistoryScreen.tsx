@@ -1,0 +1,89 @@
+import { useCallback, useMemo, useState } from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { withDistinctKeys } from '@/lib/days';
+import { api } from '@/server/api';
+import type { WorkedShift } from '@/server/records';
+
+import { Banner } from '@/ui/Banner';
+import { Card } from '@/ui/Card';
+import {
+  breakText,
+  durationText,
+  groupWorkedShiftsByDay,
+  historyKey,
+  NO_TIME,
+  unpaidNote,
+} from './historyDays';
+import { shiftTimeText } from './scheduleDays';
+import {
+  DayHeading,
+  EmptyList,
+  FooterItem,
+  IconLine,
+  ShiftBadge,
+  ShiftTimes,
+  shiftCardStyles as card,
+  useShiftListLoad,
+} from './ShiftParts';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { colors, space } from '@/ui/theme';
+
+const LOAD_FALLBACK = 'Could not load history';
+
+function timeOrDash(time: string | null | undefined): string {
+  return time ? shiftTimeText(time) : NO_TIME;
+}
+
+export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
+  const unpaid = unpaidNote(shift.totalUnpaidBreakMinutes);
+  const breaks = breakText(shift);
+  return (
+    <Card style={card.card}>
+      {shift.needsReview ? (
+        <ShiftBadge icon="flag" text="Needs review" background={colors.warningSoft} color={colors.warning} />
+      ) : null}
+      <ShiftTimes start={timeOrDash(shift.clockIn)} end={timeOrDash(shift.clockOut)} />
+      <IconLine icon="location-outline" text={shift.locationName} />
+      <View style={card.divider} />
+      <View style={card.footer}>
+        <FooterItem icon="time-outline">
+          {durationText(shift.paidDurationMinutes)}
+          {unpaid ? <Text style={card.faint}>{` ${unpaid}`}</Text> : null}
+        </FooterItem>
+        {breaks ? <FooterItem icon="cafe-outline">{breaks}</FooterItem> : null}
+      </View>
+    </Card>
+  );
+}
+
+export function HistoryScreen() {
+  const [shifts, setShifts] = useState<WorkedShift[]>([]);
+  const load = useCallback(() => api.shifts().then((answer) => setShifts(answer.shifts)), []);
+  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+
+  const sections = useMemo(() => withDistinctKeys(groupWorkedShiftsByDay(shifts)), [shifts]);
+
+  return (
+    <SectionList
+      testID="history-list"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={historyKey}
+      stickySectionHeadersEnabled
+      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={reload} />}
+      ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+      renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
+      renderItem={({ item }) => <WorkedShiftCard shift={item} />}
+      ListEmptyComponent={
+        loading ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, paddingBottom: space.xxxl },
+});

@@ -1,0 +1,168 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { withDistinctKeys } from '@/lib/days';
+import { api } from '@/server/api';
+import type { Member, ScheduledShift } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
+
+import { Banner } from '@/ui/Banner';
+import { Card } from '@/ui/Card';
+import { ScheduleCalendar } from './ScheduleCalendar';
+import type { ScheduleEmployee } from './scheduleDays';
+import { groupShiftsByDay, isOwnShift, shiftTimeText } from './scheduleDays';
+import {
+  DayHeading,
+  EmptyList,
+  FooterItem,
+  IconLine,
+  ShiftBadge,
+  ShiftTimes,
+  shiftCardStyles as card,
+  useShiftListLoad,
+} from './ShiftParts';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { colors, space, type } from '@/ui/theme';
+import type { ScheduleView } from '@/ui/ViewToggle';
+import { ViewToggle } from '@/ui/ViewToggle';
+
+const LOAD_FALLBACK = 'Could not load the schedule';
+
+export function ScheduledShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
+  return (
+    <Card style={card.card}>
+      {shift.type === 'on_call' ? (
+        <ShiftBadge
+          icon="call-outline"
+          text="On call"
+          background={colors.primarySofter}
+          color={colors.primaryHover}
+        />
+      ) : null}
+      <ShiftTimes start={shiftTimeText(shift.startAt)} end={shiftTimeText(shift.endAt)} />
+      <IconLine icon="location-outline" text={shift.locationName} />
+      {shift.userName ? (
+        <>
+          <View style={card.divider} />
+          <View style={card.footer}>
+            {isMine ? (
+              <FooterItem icon="person-outline" tint={colors.primaryHover} textStyle={styles.mine}>
+                You
+              </FooterItem>
+            ) : (
+              <FooterItem icon="person-outline">{shift.userName}</FooterItem>
+            )}
+            {shift.differentialLabel ? (
+              <FooterItem icon="pricetag-outline">{shift.differentialLabel}</FooterItem>
+            ) : null}
+          </View>
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+function ScheduleHeader({
+  error,
+  view,
+  onChange,
+}: {
+  error: string | null;
+  view: ScheduleView;
+  onChange: (view: ScheduleView) => void;
+}) {
+  return (
+    <View style={styles.header}>
+      {error ? <Banner tone="danger">{error}</Banner> : null}
+      <ViewToggle view={view} onChange={onChange} />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="History"
+        hitSlop={space.sm}
+        onPress={() => router.push('/history')}
+        style={styles.historyLink}
+      >
+        <Ionicons name="time-outline" size={16} color={colors.primary} />
+        <Text style={styles.historyText}>History</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function ScheduleScreen() {
+  const { state } = useAuth();
+  const user = state.phase === 'signedIn' ? state.user : undefined;
+
+  const [shifts, setShifts] = useState<ScheduledShift[]>([]);
+  const [members, setMembers] = useState<Member[]>([]);
+  const [view, setView] = useState<ScheduleView>('list');
+
+  const load = useCallback(
+    () =>
+      // Both answers or neither: a grid of coworkers must never be paired with another load's shifts.
+      Promise.all([api.teamSchedule(), api.messageableMembers()]).then(([schedule, coworkers]) => {
+        setShifts(schedule.shifts);
+        setMembers(coworkers.members);
+      }),
+    [],
+  );
+  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+
+  const userId = user?.id;
+  const sections = useMemo(
+    () => withDistinctKeys(groupShiftsByDay(shifts.filter((shift) => isOwnShift(shift, userId)))),
+    [shifts, userId],
+  );
+  const employees = useMemo<ScheduleEmployee[]>(
+    () => [
+      ...(user ? [{ userId: user.id, name: user.name }] : []),
+      ...members.map((member) => ({ userId: member.userId, name: member.name })),
+    ],
+    [user, members],
+  );
+
+  const refresh = <PullRefreshControl refreshing={loading} onRefresh={reload} />;
+  const header = <ScheduleHeader error={error} view={view} onChange={setView} />;
+
+  if (view === 'calendar') {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} refreshControl={refresh}>
+        {header}
+        <Text style={styles.hint}>Condensed view of everyone&apos;s upcoming shifts.</Text>
+        {user ? <ScheduleCalendar shifts={shifts} employees={employees} currentUserId={user.id} /> : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SectionList
+      testID="schedule-list"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(shift) => String(shift.id)}
+      stickySectionHeadersEnabled
+      refreshControl={refresh}
+      ListHeaderComponent={header}
+      renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
+      renderItem={({ item }) => <ScheduledShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
+      ListEmptyComponent={
+        loading ? null : (
+          <EmptyList icon="calendar-outline" text="You have nothing scheduled in the next 14 days." />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.md, marginBottom: space.sm },
+  historyLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: space.xs },
+  historyText: { ...type.bodyMedium, color: colors.primary },
+  hint: { ...type.caption, color: colors.textMuted, marginBottom: space.md },
+  mine: { color: colors.primaryHover, fontFamily: type.bodyMedium.fontFamily },
+});

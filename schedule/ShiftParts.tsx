@@ -1,0 +1,172 @@
+// Pieces shared by the schedule's and the history's shift lists.
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '@/server/api';
+import { Ionicons } from '@/ui/Ionicons';
+
+import type { IconName } from '@/ui/iconName';
+import { colors, radius, space, type } from '@/ui/theme';
+
+const EMPTY_ICON_SIZE = 32;
+const LINE_ICON_SIZE = 14;
+const BADGE_ICON_SIZE = 12;
+
+/**
+ * A list screen's load, run once when the screen is created and again on each pull. `load` stores what it
+ * fetched; a failure keeps what the screen held and shows the failure's message or `fallback`. The loading
+ * flag starts true, so the empty text waits for the first load to settle.
+ */
+export function useShiftListLoad(load: () => Promise<void>, fallback: string) {
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = useCallback(
+    () =>
+      load()
+        .then(
+          () => setError(null),
+          (failure: unknown) => setError(errorText(failure, fallback)),
+        )
+        .finally(() => setLoading(false)),
+    [load, fallback],
+  );
+
+  useEffect(() => {
+    void run();
+  }, [run]);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    return run();
+  }, [run]);
+
+  return { loading, error, reload };
+}
+
+/** The pill at the top right of a shift card ("On call", "Needs review"). */
+export function ShiftBadge({
+  icon,
+  text,
+  background,
+  color,
+}: {
+  icon: IconName;
+  text: string;
+  background: string;
+  color: string;
+}) {
+  return (
+    <View style={shiftCardStyles.badgeRow}>
+      <View style={[shiftCardStyles.badge, { backgroundColor: background }]}>
+        <Ionicons name={icon} size={BADGE_ICON_SIZE} color={color} />
+        <Text style={[shiftCardStyles.badgeText, { color }]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A pinned day heading; its opaque page colour lets the cards scroll under it. */
+export function DayHeading({ title }: { title: string }) {
+  return (
+    <View style={styles.heading} accessible accessibilityRole="header">
+      <Ionicons name="calendar-outline" size={LINE_ICON_SIZE} color={colors.textFaint} />
+      {title ? <Text style={styles.headingText}>{title}</Text> : null}
+    </View>
+  );
+}
+
+export function ShiftTimes({ start, end }: { start: string; end: string }) {
+  return (
+    <Text style={styles.times}>
+      {start} <Text style={styles.arrow}>→</Text> {end}
+    </Text>
+  );
+}
+
+export function IconLine({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.line}>
+      <Ionicons name={icon} size={LINE_ICON_SIZE} color={colors.textMuted} />
+      <Text style={styles.lineText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** An icon and a short text in a shift card's footer row. */
+export function FooterItem({
+  icon,
+  tint = colors.textMuted,
+  textStyle,
+  children,
+}: {
+  icon: IconName;
+  tint?: string;
+  textStyle?: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={shiftCardStyles.footerItem}>
+      <Ionicons name={icon} size={LINE_ICON_SIZE} color={tint} />
+      <Text style={[shiftCardStyles.footerText, textStyle]} numberOfLines={1}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+export function EmptyList({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name={icon} size={EMPTY_ICON_SIZE} color={colors.textFaint} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export const shiftCardStyles = StyleSheet.create({
+  card: { marginBottom: space.md },
+  badgeRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: space.sm },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.full,
+  },
+  badgeText: { ...type.label },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: space.md },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    columnGap: space.lg,
+    rowGap: space.xs,
+  },
+  footerItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 1 },
+  footerText: { ...type.caption, color: colors.textMuted },
+  faint: { color: colors.textFaint },
+});
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
+    backgroundColor: colors.background,
+  },
+  headingText: { ...type.label, color: colors.textFaint, textTransform: 'uppercase' },
+  times: { ...type.h2, color: colors.text },
+  arrow: { color: colors.textFaint },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xs },
+  lineText: { ...type.caption, color: colors.textMuted, flexShrink: 1 },
+  empty: { alignItems: 'center', gap: space.md, paddingVertical: space.xxxl },
+  emptyText: { ...type.body, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,76 @@
+import { Tabs } from 'expo-router/js-tabs';
+import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useInbox } from '@/inbox/InboxProvider';
+import type { IconName } from '@/ui/iconName';
+import { HeaderLogo } from '@/ui/HeaderLogo';
+import { HomeHeaderRight } from '@/home/HomeHeaderRight';
+import { Ionicons } from '@/ui/Ionicons';
+import { colors, font } from '@/ui/theme';
+
+const TAB_BAR_HEIGHT = 50;
+
+function tabIcon(focusedIcon: IconName, idleIcon: IconName) {
+  function TabIcon({ focused, color, size }: { focused: boolean; color: ColorValue; size: number }) {
+    return <Ionicons name={focused ? focusedIcon : idleIcon} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+function InboxBadgeTabs() {
+  const insets = useSafeAreaInsets();
+  const { total } = useInbox();
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerTitleStyle: { fontFamily: font.heading, fontSize: 18, color: colors.text },
+        headerStyle: { backgroundColor: colors.surface },
+        headerShadowVisible: false,
+        headerRight: () => <HeaderLogo />,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textFaint,
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+        tabBarLabelStyle: { fontFamily: font.bodyMedium },
+        // Every tab keeps its screen, timers and (on Home) its scanning while another tab is shown.
+        lazy: true,
+        freezeOnBlur: false,
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: 'Home',
+          headerTitle: '',
+          headerRight: () => <HomeHeaderRight />,
+          tabBarIcon: tabIcon('home', 'home-outline'),
+        }}
+      />
+      <Tabs.Screen
+        name="schedule"
+        options={{ title: 'Schedule', tabBarIcon: tabIcon('calendar', 'calendar-outline') }}
+      />
+      <Tabs.Screen
+        name="directory"
+        options={{ title: 'Directory', tabBarIcon: tabIcon('people', 'people-outline') }}
+      />
+      <Tabs.Screen
+        name="inbox"
+        options={{
+          title: 'Inbox',
+          tabBarIcon: tabIcon('mail', 'mail-outline'),
+          tabBarBadge: total > 0 ? total : undefined,
+        }}
+      />
+      <Tabs.Screen
+        name="account"
+        options={{ title: 'Account', tabBarIcon: tabIcon('person', 'person-outline') }}
+      />
+    </Tabs>
+  );
+}
+
+export default function TabsLayout() {
+  return <InboxBadgeTabs />;
+}

@@ -1,0 +1,1 @@
+export { DirectoryScreen as default } from '@/inbox/DirectoryScreen';

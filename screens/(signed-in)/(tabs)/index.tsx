@@ -1,0 +1,5 @@
+import { StatusScreen } from '@/clocking/StatusScreen';
+
+export default function HomeTab() {
+  return <StatusScreen />;
+}

@@ -1,0 +1,3 @@
+import { ScheduleScreen } from '@/schedule/ScheduleScreen';
+
+export default ScheduleScreen;

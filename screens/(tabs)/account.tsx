@@ -1,5 +1,0 @@
-import { AccountScreen } from '@/widgets/AccountScreen';
-
-export default function AccountTab() {
-  return <AccountScreen />;
-}

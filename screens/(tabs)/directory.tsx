@@ -1,1 +1,0 @@
-export { DirectoryScreen as default } from '@/widgets/DirectoryScreen';

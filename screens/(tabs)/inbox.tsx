@@ -1,1 +1,0 @@
-export { InboxScreen as default } from '@/widgets/InboxScreen';

@@ -1,5 +1,0 @@
-import { StatusScreen } from '@/widgets/StatusScreen';
-
-export default function HomeTab() {
-  return <StatusScreen />;
-}

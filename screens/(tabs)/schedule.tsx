@@ -1,3 +1,0 @@
-import { ScheduleScreen } from '@/widgets/ScheduleScreen';
-
-export default ScheduleScreen;

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from './Ionicons';
+import { colors, radius, space, type } from './theme';
+
+export type BannerTone = 'warning' | 'danger';
+
+const TONES = {
+  warning: { background: colors.warningSoft, content: colors.warning, icon: 'alert-circle' },
+  danger: { background: colors.dangerSoft, content: colors.danger, icon: 'close-circle' },
+} as const;
+
+export function Banner({ tone, children }: { tone: BannerTone; children: ReactNode }) {
+  const look = TONES[tone];
+  return (
+    <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: look.background }]}>
+      <Ionicons name={look.icon} size={18} color={look.content} style={styles.icon} />
+      <Text style={[styles.text, { color: look.content }]}>{children}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: radius.md,
+    padding: space.lg,
+    marginBottom: space.lg,
+    gap: space.sm,
+  },
+  icon: { marginTop: 1 },
+  text: { ...type.caption, flex: 1 },
+});

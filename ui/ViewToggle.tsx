@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
+import { colors, radius, space, type } from './theme';
+
+export type ScheduleView = 'list' | 'calendar';
+
+const OPTIONS: { view: ScheduleView; label: string; icon: IconName }[] = [
+  { view: 'list', label: 'My Schedule', icon: 'list-outline' },
+  { view: 'calendar', label: 'Everyone', icon: 'grid-outline' },
+];
+
+export function ViewToggle({
+  view,
+  onChange,
+}: {
+  view: ScheduleView;
+  onChange: (view: ScheduleView) => void;
+}) {
+  return (
+    <View style={styles.pill} accessibilityRole="tablist">
+      {OPTIONS.map((option) => {
+        const selected = option.view === view;
+        const tint = selected ? colors.onPrimary : colors.textMuted;
+        return (
+          <Pressable
+            key={option.view}
+            accessibilityRole="tab"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(option.view)}
+            style={[styles.option, selected && styles.selected]}
+          >
+            <Ionicons name={option.icon} size={16} color={tint} />
+            <Text style={[styles.label, { color: tint }]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    padding: space.xs,
+    borderRadius: radius.full,
+    backgroundColor: colors.surfaceAlt,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  option: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingVertical: space.sm,
+    borderRadius: radius.full,
+  },
+  selected: { backgroundColor: colors.primary },
+  label: { ...type.button, fontSize: 14 },
+});
