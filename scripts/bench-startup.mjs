@@ -1,6 +1,7 @@
 // Start-up in headless Chromium: the time from navigation to the first screen's text, for this app's
 // web build and, side by side in the same run, another app's (which text to wait for is given).
-//   npm run startup -- --compare ../shared/floor-app --compare-text "Hello probe" [--rounds 15]
+//   npm run startup -- --compare ../shared/floor-app --compare-text "Hello probe" [--rounds 15] [--mbps 10]
+// --mbps loads over an emulated link of that speed (and 20 ms latency) instead of the bare loopback.
 // Each load is a fresh browser context (empty cache); the two apps take turns, so a busy machine slows both.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -54,9 +55,19 @@ function serve(dir) {
 }
 
 /** Milliseconds from navigation start to the frame after `text` entered the page. */
-async function timeToText(browser, url, text) {
+async function timeToText(browser, url, text, mbps) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  if (mbps) {
+    const cdp = await context.newCDPSession(page);
+    const bytesPerSecond = (mbps * 1_000_000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
   await page.addInitScript((wanted) => {
     const observer = new MutationObserver(() => {
       if (!document.body?.textContent?.includes(wanted)) return;
@@ -88,6 +99,7 @@ const spread = (values) => {
 const compareWith = parseCompareOption(process.argv.slice(2));
 const compareText = option('--compare-text', 'Hello probe');
 const rounds = Number(option('--rounds', '15'));
+const mbps = Number(option('--mbps', '0'));
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('The start-up bench needs Chromium: install the "chromium" package, or set CHROMIUM_PATH.');
@@ -114,13 +126,14 @@ try {
 
   browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   // One load each first, uncounted: the machine's own caches (disk, compiled browser code) warm up.
-  for (const app of apps) await timeToText(browser, app.url, app.text);
+  for (const app of apps) await timeToText(browser, app.url, app.text, mbps);
   for (let round = 0; round < rounds; round += 1) {
     const order = round % 2 ? [...apps].reverse() : apps;
-    for (const app of order) app.times.push(await timeToText(browser, app.url, app.text));
+    for (const app of order) app.times.push(await timeToText(browser, app.url, app.text, mbps));
   }
 
-  console.log(`\nNavigation to the first screen's text, ${rounds} loads each (median, range):`);
+  const link = mbps ? `over ${mbps} Mbit/s` : 'over the loopback';
+  console.log(`\nNavigation to the first screen's text, ${rounds} loads each ${link} (median, range):`);
   for (const app of apps) {
     console.log(
       `  ${app.name.padEnd(12)} ${median(app.times).toFixed(0).padStart(5)} ms   (${spread(app.times)} ms)`,
