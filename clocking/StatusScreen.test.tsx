@@ -22,7 +22,10 @@ let mockMonitor: AutoDetect;
 let mockSession: SessionState;
 
 jest.mock('./ClockStatusProvider', () => ({ useClockStatus: () => mockStore }));
-jest.mock('./useAutoDetect', () => ({ useAutoDetect: () => mockMonitor }));
+const mockUseAutoDetect = jest.fn(
+  (_options?: { knownDeviceUids?: ReadonlySet<string> | null }) => mockMonitor,
+);
+jest.mock('./useAutoDetect', () => ({ useAutoDetect: (options: never) => mockUseAutoDetect(options) }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ state: mockSession }) }));
 jest.mock('./sounds', () => ({ playSound: jest.fn(), prepareSounds: jest.fn() }));
 // Their own tests cover them; here they would only add requests.
@@ -175,6 +178,16 @@ describe('actions by status', () => {
     await renderScreen();
     expect(screen.getByText('2 of 2 used this shift')).toBeTruthy();
     expect(button('Break limit reached')).toBeDisabled();
+  });
+
+  it.each([
+    ['no paid break', { maxPaidBreaksPerShift: 0 }, 'Paid break', 'Unpaid break'],
+    ['no unpaid break', { maxUnpaidBreaksPerShift: 0 }, 'Unpaid break', 'Paid break'],
+  ])('shows no card for a break when the organisation allows %s', async (_case, policy, hidden, shown) => {
+    mockStore.status = clockStatus({ status: 'clocked_in', ...policy });
+    await renderScreen();
+    expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('shows the paid hours of today with two decimals and the start time', async () => {
@@ -465,6 +478,19 @@ describe('page', () => {
     mockMonitor = { ...mockMonitor, nearbyDevices: [{ deviceUid: FRONT_COUNTER, rssi: -45 }] };
     redraw();
     expect(screen.getByText('Front counter')).toBeTruthy();
+  });
+
+  it("hands the monitor the organisation's beacons once the list has loaded, and none before", async () => {
+    let answer!: (value: { ok: true; devices: Device[] }) => void;
+    devicesSpy.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderScreen();
+    expect(mockUseAutoDetect.mock.lastCall?.[0]?.knownDeviceUids).toBeNull();
+    await act(async () => answer({ ok: true, devices: DEVICES }));
+    expect([...(mockUseAutoDetect.mock.lastCall?.[0]?.knownDeviceUids ?? [])]).toEqual([
+      'ED-1234-0ABC',
+      'ED-0001-FF00',
+      'ED-00A0-0002',
+    ]);
   });
 
   it('pull-to-refresh runs a refresh that shows the spinner', async () => {

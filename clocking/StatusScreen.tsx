@@ -42,9 +42,14 @@ import { colors, font, space } from '@/ui/theme';
 const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
-/** The organisation's devices: loaded when the screen is created and each time the app becomes active. */
-function useOrgDevices(): Device[] {
-  const [devices, setDevices] = useState<Device[]>([]);
+const NO_DEVICES: Device[] = [];
+
+/**
+ * The organisation's devices, or null until a list has loaded: loaded when the screen is created and each
+ * time the app becomes active.
+ */
+function useOrgDevices(): Device[] | null {
+  const [devices, setDevices] = useState<Device[] | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -92,6 +97,11 @@ function useLongShift(status: ClockStatus | null): boolean {
 export function StatusScreen() {
   const { state } = useAuth();
   const { status, loading, error, refresh, submit } = useClockStatus();
+  useKeepAwakeWhileWatching(status);
+  const loadedDevices = useOrgDevices();
+  const devices = loadedDevices ?? NO_DEVICES;
+  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
+  // Only the organisation's own beacons may be bound or clock anybody out, once the list is there.
   const {
     scanning,
     scanError,
@@ -103,9 +113,7 @@ export function StatusScreen() {
     notifyManualClockIn,
     notifyManualClockOut,
     weakSignalCountdownMs,
-  } = useAutoDetect();
-  useKeepAwakeWhileWatching(status);
-  const devices = useOrgDevices();
+  } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
   const updateOffer = useAppUpdateCheck();
 
   const [actionBusy, setActionBusy] = useState(false);
@@ -115,7 +123,6 @@ export function StatusScreen() {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
 
-  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
   const nearest = useMemo(() => nearestKnownDevice(nearbyDevices, knownUids), [nearbyDevices, knownUids]);
   const { intensity, trend } = useProximityPulse(nearest?.rssi ?? null);
   const closeEnough = isCloseEnough(nearest, intensity);
