@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, errorText } from '@/server/api';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { avatarFileOf } from './accountRules';
 import { Avatar } from '@/ui/Avatar';

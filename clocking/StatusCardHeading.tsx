@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
 

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { Announcement, Conversation, ScheduledShift } from '@/server/record
 import { isManagingRole, unreadCountOf } from '@/server/records';
 import { spokenLabel } from '@/lib/spokenLabel';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Card } from '@/ui/Card';
 import { ageText, shiftStartText } from './feedTimes';

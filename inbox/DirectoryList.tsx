@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { api, errorText } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
 import { spokenLabel } from '@/lib/spokenLabel';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Avatar } from '@/ui/Avatar';
 import { threadHref } from './threadLink';

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
@@ -6,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useInboxRefresh } from './InboxProvider';
 import { errorText } from '@/server/api';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import type { IconName } from '@/ui/iconName';

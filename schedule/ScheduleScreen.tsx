@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
 
 export type BannerTone = 'warning' | 'danger';

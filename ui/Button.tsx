@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
 import { touchSlop } from './touchTarget';
 

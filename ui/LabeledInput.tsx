@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
 
 export interface LabeledInputProps extends Omit<TextInputProps, 'style'> {

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
 import { touchSlop } from './touchTarget';
 

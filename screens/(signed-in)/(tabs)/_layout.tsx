@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useInbox } from '@/inbox/InboxProvider';
 import type { IconName } from '@/ui/iconName';
 import { HeaderLogo } from '@/ui/HeaderLogo';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, font } from '@/ui/theme';
 
 const TAB_BAR_HEIGHT = 50;
