@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,13 +5,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/server/api';
 import type { Announcement, Conversation, ScheduledShift } from '@/server/records';
 import { isManagingRole, unreadCountOf } from '@/server/records';
+import { spokenLabel } from '@/lib/spokenLabel';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Card } from '@/ui/Card';
 import { ageText, shiftStartText } from './feedTimes';
 import { threadHref } from '@/inbox/threadLink';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
+import { cardList } from '@/ui/cardList';
 
 const FEED_SHIFTS = 3;
 const FEED_ANNOUNCEMENTS = 3;
@@ -39,7 +42,7 @@ function SectionHeader({
         onPress={onSeeAll}
         accessibilityRole="link"
         accessibilityLabel={seeAllLabel}
-        hitSlop={space.sm}
+        hitSlop={touchSlop(type.caption.lineHeight!)}
       >
         <Text style={styles.seeAll}>See all</Text>
       </Pressable>
@@ -122,7 +125,7 @@ export function HomeFeed() {
       {announcements.length > 0 ? (
         <View>
           <SectionHeader title="Announcements" onSeeAll={openInbox} seeAllLabel="See all announcements" />
-          <View style={styles.cards}>
+          <View style={styles.cards} {...cardList}>
             {announcements.map((announcement) => (
               <Card key={announcement.id}>
                 <View style={styles.cardHeader}>
@@ -143,12 +146,17 @@ export function HomeFeed() {
       {!managing && conversations.length > 0 ? (
         <View>
           <SectionHeader title="Messages" onSeeAll={openInbox} seeAllLabel="See all messages" />
-          <View style={styles.cards}>
+          <View style={styles.cards} {...cardList}>
             {conversations.map((conversation) => (
               <Pressable
                 key={conversation.counterpart_user_id}
+                testID="feed-conversation"
                 accessibilityRole="button"
-                accessibilityLabel={`Open conversation with ${conversation.counterpart_name}`}
+                accessibilityLabel={spokenLabel(
+                  conversation.counterpart_name,
+                  conversation.last_message_body,
+                  unreadCountOf(conversation) > 0 && 'unread',
+                )}
                 onPress={() =>
                   router.push(threadHref(conversation.counterpart_user_id, conversation.counterpart_name))
                 }

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
@@ -6,12 +5,14 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useInboxRefresh } from './InboxProvider';
 import { errorText } from '@/server/api';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import type { IconName } from '@/ui/iconName';
 import { createAnswerOrder } from '@/lib/latestAnswer';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
+import { cardList } from '@/ui/cardList';
 
 export interface InboxSectionLoad<T> {
   fetch: () => Promise<T[]>;
@@ -105,6 +106,7 @@ export function InboxList<T>({
     ) : null;
   return (
     <FlatList
+      {...cardList}
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useInboxRefresh } from './InboxProvider';
 import { api, errorText } from '@/server/api';
 import type { Identifier, Message } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import { useTypedSend } from './Composer';
