@@ -126,7 +126,7 @@ export async function expectScreenHolds(
       const seen = x > view.left && x < view.right && y > view.top && y < view.bottom;
       // Icons are glyphs of an icon font; the tab bar stacks two of each to fade between them.
       const style = getComputedStyle(element);
-      if (seen && style.pointerEvents !== 'none' && !style.fontFamily.includes('ionicons')) {
+      if (seen && style.pointerEvents !== 'none' && !/ionicons/i.test(style.fontFamily)) {
         const hit = document.elementFromPoint(x, y);
         if (hit && !element.contains(hit) && !hit.contains(element)) {
           found.push(`covered: ${named(element)} lies under ${named(hit)}`);

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
+import { Ionicons } from './Ionicons';
 import { colors, space, type } from './theme';
 
 /** An address that leads nowhere in the app: a way back to the tabs instead of a dead end. */
@@ -11,7 +11,7 @@ export function NotFoundScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.content}>
-        <Ionicons name="compass-outline" size={48} color={colors.textFaint} />
+        <Ionicons name="compass-outline" size={48} color={colors.textFaint} aria-hidden />
         <Text accessibilityRole="header" style={[type.h1, styles.title]}>
           Nothing here
         </Text>
