@@ -87,10 +87,12 @@ export async function expectScreenHolds(
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       !element.closest('[aria-hidden="true"]');
-    const texts = Array.from(document.body.querySelectorAll('*')).filter(
+    // The app's own tree: the page also holds a live region for screen readers, heard and not seen.
+    const app = document.getElementById('root') ?? document.body;
+    const texts = Array.from(app.querySelectorAll('*')).filter(
       (element) => ownText(element) && shown(element),
     );
-    const spinners = Array.from(document.querySelectorAll('[role="progressbar"]')).filter(shown);
+    const spinners = Array.from(app.querySelectorAll('[role="progressbar"]')).filter(shown);
 
     for (const element of texts) {
       const rect = textRect(element);

@@ -89,7 +89,7 @@ for (const phone of PHONES) {
         FRONT_COUNTER,
         WEAK_RSSI,
       ] as const);
-      await expect(page.getByText(/Clocking out in \d+s\./)).toBeVisible();
+      await expect(page.locator('#root').getByText(/Clocking out in \d+s\./)).toBeVisible();
       await expectScreenHolds(page, 'counting down');
       await shot(page, 'home-countdown');
       await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 20_000 });
@@ -238,7 +238,7 @@ for (const phone of PHONES) {
       await shot(page, 'account');
 
       await page.getByRole('button', { name: 'Personal information' }).click();
-      await expect(page.getByLabel('Emergency contact name')).toBeVisible();
+      await expect(page.getByLabel('Name, emergency contact')).toBeVisible();
       await expectScreenHolds(page, 'personal information');
       await shot(page, 'personal-info');
     });
@@ -275,7 +275,7 @@ for (const phone of PHONES) {
         await shot(page, `reloaded-${address.split('?')[0].slice(1).replace(/\//g, '-')}`);
         await back.click();
         const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: /Home/ }) });
-        await expect(tabBar.getByRole('tab', { name: new RegExp(`${tab}$`), selected: true })).toBeVisible();
+        await expect(tabBar.getByRole('tab', { name: new RegExp(`\\b${tab}\\b`), selected: true })).toBeVisible();
         await expect(back).toHaveCount(0);
       }
     });
