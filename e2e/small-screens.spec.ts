@@ -275,7 +275,9 @@ for (const phone of PHONES) {
         await shot(page, `reloaded-${address.split('?')[0].slice(1).replace(/\//g, '-')}`);
         await back.click();
         const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: /Home/ }) });
-        await expect(tabBar.getByRole('tab', { name: new RegExp(`\\b${tab}\\b`), selected: true })).toBeVisible();
+        await expect(
+          tabBar.getByRole('tab', { name: new RegExp(`\\b${tab}\\b`), selected: true }),
+        ).toBeVisible();
         await expect(back).toHaveCount(0);
       }
     });
