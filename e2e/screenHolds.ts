@@ -94,6 +94,17 @@ export async function expectScreenHolds(
     );
     const spinners = Array.from(app.querySelectorAll('[role="progressbar"]')).filter(shown);
 
+    // A control's label is its first text; what follows (a message's first line in a conversation row)
+    // may be cut on purpose.
+    const labels = new Set<Element>();
+    const labelled = new Set<Element>();
+    for (const element of texts) {
+      const control = element.closest('[role="button"], [role="tab"], [role="link"]');
+      if (!control || labelled.has(control)) continue;
+      labelled.add(control);
+      labels.add(element);
+    }
+
     for (const element of texts) {
       const rect = textRect(element);
       if (!rect) continue;
@@ -103,10 +114,7 @@ export async function expectScreenHolds(
           `off the screen: ${named(element)} spans ${Math.round(rect.left)} to ${Math.round(rect.right)}`,
         );
       }
-      if (
-        element.closest('[role="button"], [role="tab"], [role="link"]') &&
-        element.scrollWidth > element.clientWidth + SLACK
-      ) {
+      if (labels.has(element) && element.scrollWidth > element.clientWidth + SLACK) {
         found.push(`label cut short: ${named(element)}`);
       }
       const box = boxOf(element);
