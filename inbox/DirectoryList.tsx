@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorText } from '@/server/api';
+import { useServerLoad } from '@/lib/useServerLoad';
+import { api } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
 
@@ -12,6 +13,7 @@ import { Banner } from '@/ui/Banner';
 import { colors, font, space, type } from '@/ui/theme';
 
 const AVATAR = 40;
+const NO_MEMBERS: Member[] = [];
 
 function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
   return (
@@ -43,29 +45,9 @@ function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
 /** The coworkers whom the user may message; a tap opens the thread with one of them. */
 export function DirectoryList({ emptyText }: { emptyText?: string }) {
   const router = useRouter();
-  const [members, setMembers] = useState<Member[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    api
-      .messageableMembers()
-      .then(
-        (answer) => {
-          if (alive) setMembers(answer.members);
-        },
-        (failure: unknown) => {
-          if (alive) setError(errorText(failure, 'Could not load coworkers'));
-        },
-      )
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const loadMembers = useCallback(async () => (await api.messageableMembers()).members, []);
+  const { data, loading, error } = useServerLoad(loadMembers, { fallbackError: 'Could not load coworkers' });
+  const members = data ?? NO_MEMBERS;
 
   const open = (member: Member) =>
     router.push({

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/server/api';
@@ -16,12 +16,13 @@ import {
   ShiftBadge,
   ShiftTimes,
   shiftCardStyles as card,
-  useShiftListLoad,
 } from './ShiftParts';
+import { useShiftListLoad } from './useShiftListLoad';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space } from '@/ui/theme';
 
 const LOAD_FALLBACK = 'Could not load history';
+const NO_SHIFTS: WorkedShift[] = [];
 
 function timeOrDash(time: string | null | undefined): string {
   return time ? shiftTimeText(time) : NO_TIME;
@@ -50,9 +51,8 @@ export function ShiftCard({ shift }: { shift: WorkedShift }) {
 }
 
 export function HistoryScreen() {
-  const [shifts, setShifts] = useState<WorkedShift[]>([]);
-  const load = useCallback(() => api.shifts().then((answer) => setShifts(answer.shifts)), []);
-  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+  const load = useCallback(async () => (await api.shifts()).shifts, []);
+  const { data: shifts = NO_SHIFTS, loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
 
   const sections = useMemo(() => withDistinctKeys(groupShiftsByDay(shifts)), [shifts]);
 
@@ -64,7 +64,7 @@ export function HistoryScreen() {
       sections={sections}
       keyExtractor={historyKey}
       stickySectionHeadersEnabled
-      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={reload} />}
+      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />}
       ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
       renderItem={({ item }) => <ShiftCard shift={item} />}

@@ -1,15 +1,21 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
+import { ThreadScreen } from '@/inbox/ThreadScreen';
+import { routeParam, userIdParam } from '@/lib/routeParams';
 import { SessionGuard } from '@/session/guard';
-import { ThreadScreen, routeParam } from '@/inbox/ThreadScreen';
 
 export default function ThreadRoute() {
   const params = useLocalSearchParams<{ userId?: string | string[]; name?: string | string[] }>();
-  const userId = routeParam(params.userId);
+  const userId = userIdParam(params.userId);
   return (
     <SessionGuard>
-      {/* A new coworker starts a new screen state: nothing typed or shown carries over. */}
-      <ThreadScreen key={userId} userId={userId} name={routeParam(params.name)} />
+      {userId === undefined ? (
+        // A thread with nobody has nothing to show or send: back to the tabs.
+        <Redirect href="/(tabs)" />
+      ) : (
+        // A new coworker starts a new screen state: nothing typed or shown carries over.
+        <ThreadScreen key={userId} userId={userId} name={routeParam(params.name)} />
+      )}
     </SessionGuard>
   );
 }
