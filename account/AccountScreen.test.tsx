@@ -35,6 +35,20 @@ beforeEach(() => {
   server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: [] } });
 });
 
+function workedShift(minutes: { paidDurationMinutes?: number | null }) {
+  return {
+    userId: 4,
+    clockIn: '2026-12-21T08:00:00Z',
+    clockOut: '2026-12-21T12:00:00Z',
+    locationName: 'Kitchen',
+    breakCount: 0,
+    totalBreakMinutes: null,
+    totalUnpaidBreakMinutes: null,
+    needsReview: false,
+    ...minutes,
+  };
+}
+
 async function renderAccount() {
   render(
     <AuthProvider>
@@ -218,10 +232,10 @@ describe('week summary', () => {
       body: {
         ok: true,
         shifts: [
-          { paidDurationMinutes: 240 },
-          { paidDurationMinutes: null },
-          {},
-          { paidDurationMinutes: 245 },
+          workedShift({ paidDurationMinutes: 240 }),
+          workedShift({ paidDurationMinutes: null }),
+          workedShift({}),
+          workedShift({ paidDurationMinutes: 245 }),
         ],
       },
     });

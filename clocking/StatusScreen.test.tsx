@@ -97,7 +97,8 @@ afterEach(() => {
 /** Renders the screen and lets the device list and the update check answer. */
 async function renderScreen() {
   const view = render(<StatusScreen />);
-  await act(async () => {});
+  // The device list and the update check load on the next turn.
+  await act(() => jest.advanceTimersByTimeAsync(0));
   return view;
 }
 

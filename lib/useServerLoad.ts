@@ -56,9 +56,11 @@ export function useServerLoad<T>(load: () => Promise<T>, options: ServerLoadOpti
 
   // Every change between enabled and disabled starts from nothing, before anything is drawn.
   const [shownEnabled, setShownEnabled] = useState(enabled);
+  let current = shown;
   if (shownEnabled !== enabled) {
+    current = startState(enabled);
     setShownEnabled(enabled);
-    setShown(startState(enabled));
+    setShown(current);
   }
 
   const callbacks = useRef(options);
@@ -121,5 +123,5 @@ export function useServerLoad<T>(load: () => Promise<T>, options: ServerLoadOpti
 
   const reload = useCallback(() => (enabled ? run(true) : Promise.resolve()), [enabled, run]);
 
-  return { ...shown, reload };
+  return { ...current, reload };
 }

@@ -319,7 +319,16 @@ describe('Inbox badge', () => {
     });
     server.on('GET', '/api/mobile/v1/messages/conversations', {
       status: 200,
-      body: { ok: true, conversations: conversations.map((count) => ({ unread_count: count })) },
+      body: {
+        ok: true,
+        conversations: conversations.map((count, index) => ({
+          counterpart_user_id: index + 10,
+          counterpart_name: `Coworker ${index}`,
+          last_message_at: '2026-12-23T10:00:00Z',
+          last_message_body: 'Hello',
+          unread_count: count,
+        })),
+      },
     });
   }
 
