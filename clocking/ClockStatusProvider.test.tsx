@@ -181,6 +181,37 @@ it('drops a status answer that arrives after sign-out', async () => {
   expect(result.current.clock.status).toBeNull();
 });
 
+it('leaves the next session spinning when a refresh of the last one answers late', async () => {
+  const { result } = await renderSignedIn();
+  const old = deferredReply();
+  server.on('GET', STATUS, old.reply);
+  act(() => void result.current.clock.refresh());
+  expect(result.current.clock.loading).toBe(true);
+  await act(() => result.current.auth.logout());
+  await settle();
+  expect(result.current.clock.loading).toBe(false);
+
+  const next = deferredReply();
+  server.on('GET', STATUS, next.reply);
+  server.on('POST', '/api/mobile/v1/auth/login', { status: 200, body: { ok: true, token: 'fresh' } });
+  await act(() => result.current.auth.login('employee@riverside.example', 'pw'));
+  await settle();
+  expect(result.current.clock.loading).toBe(true);
+  await act(async () =>
+    old.release(jsonResponse(200, { ok: true, status: 'clocked_in', paidMinutesToday: 5 })),
+  );
+  await settle();
+  expect(result.current.clock.loading).toBe(true);
+  expect(result.current.clock.status).toBeNull();
+
+  await act(async () =>
+    next.release(jsonResponse(200, { ok: true, status: 'clocked_out', paidMinutesToday: 0 })),
+  );
+  await settle();
+  expect(result.current.clock.loading).toBe(false);
+  expect(result.current.clock.status?.status).toBe('clocked_out');
+});
+
 describe('submit', () => {
   function sentEvents() {
     return server.calls.filter((call) => call.path === EVENTS).map((call) => JSON.parse(call.body!));
