@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { AuthProvider } from '@/session/AuthProvider';
+import { returnToStart } from '@/session/guard';
 import { BeaconBench } from '@/beacon/BeaconBench';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { stackHeader } from '@/ui/stackHeader';
@@ -40,7 +41,7 @@ export default function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      <ErrorBoundary>
+      <ErrorBoundary onRetry={returnToStart}>
         <AuthProvider>
           <ClockStatusProvider>
             <InboxProvider>

@@ -10,8 +10,10 @@ import IndexRoute from '@/screens/index';
 import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
 import TabsLayout from '@/screens/(tabs)/_layout';
+import ThreadRoute from '@/screens/thread/[userId]';
 import { AuthProvider } from '@/session/AuthProvider';
-import { SessionGuard } from '@/session/guard';
+import { returnToStart, SessionGuard } from '@/session/guard';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { stackHeader } from '@/ui/stackHeader';
 
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
@@ -20,13 +22,17 @@ const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string
 
 function Root() {
   return (
-    <AuthProvider>
-      <InboxProvider>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
-        </Stack>
-      </InboxProvider>
-    </AuthProvider>
+    <ErrorBoundary onRetry={returnToStart}>
+      <AuthProvider>
+        <InboxProvider>
+          {/* Declared first, as in the app: the screen a stack without a state would start on. */}
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
+            <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
+          </Stack>
+        </InboxProvider>
+      </AuthProvider>
+    </ErrorBoundary>
   );
 }
 
@@ -36,10 +42,12 @@ const stub = (label: string) =>
   };
 
 let homeMounts = 0;
+let homeFails = false;
 function HomeStub() {
   useEffect(() => {
     homeMounts += 1;
   }, []);
+  if (homeFails) throw new Error('drawing failed');
   return <Text>Home screen</Text>;
 }
 
@@ -61,6 +69,7 @@ const routes = {
   '(tabs)/inbox': stub('Inbox screen'),
   '(tabs)/account': stub('Account screen'),
   history: guarded(<Text>History screen</Text>),
+  'thread/[userId]': ThreadRoute,
 };
 
 const NOT_ACKNOWLEDGED = { ...ME, org: { ...ME.org, monitoringNoticeAcknowledged: false } };
@@ -70,6 +79,7 @@ let server: ReturnType<typeof installFakeServer>;
 beforeEach(() => {
   jest.useFakeTimers();
   homeMounts = 0;
+  homeFails = false;
   secureItems.clear();
   server = installFakeServer();
   for (const path of ['/api/mobile/v1/announcements', '/api/mobile/v1/notifications']) {
@@ -136,6 +146,42 @@ describe('where the app opens', () => {
     expect(router.getPathname()).toBe(expected);
     expect(screen.queryByText('History screen')).toBeNull();
   });
+});
+
+describe('the error screen and broken links', () => {
+  it('"Try again" after a failure at start lands on the tabs with the session restored', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    secureItems.set('emberdash_token', 'saved-token');
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+    homeFails = true;
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await settle();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+
+    homeFails = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    await settle();
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: /Inbox/ })).toBeTruthy();
+    expect(server.count('GET', '/api/mobile/v1/me')).toBe(2);
+    consoleError.mockRestore();
+  });
+
+  it.each(['/thread/undefined', '/thread/null', '/thread/%20'])(
+    'a thread link without a user (%s) goes back to the tabs and asks nothing about it',
+    async (url) => {
+      secureItems.set('emberdash_token', 'saved-token');
+      server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+      const router = renderRouter(routes, { initialUrl: url });
+      await settle();
+      await settle();
+      expect(router.getPathname()).toBe('/');
+      expect(screen.getByText('Home screen')).toBeTruthy();
+      expect(server.calls.filter((call) => call.path.includes('/messages/thread'))).toEqual([]);
+    },
+  );
 });
 
 describe('sign-in', () => {
