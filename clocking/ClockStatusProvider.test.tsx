@@ -121,6 +121,12 @@ it('keeps the last status on failure, names the failure, and clears it on the ne
   // The API client turns an unreachable server into an ApiError of its own.
   expect(result.current.clock.error).toEqual(expect.any(String));
 
+  // An answer without the record fails like any other, and the last good status stays.
+  server.on('GET', STATUS, { status: 200, body: { ok: true, status: { value: 'clocked_in' } } });
+  await advance(STATUS_POLL_INTERVAL_MS);
+  expect(result.current.clock.error).toBe('Request failed (200)');
+  expect(result.current.clock.status?.status).toBe('clocked_out');
+
   server.on('GET', STATUS, statusReply('clocked_in'));
   await advance(STATUS_POLL_INTERVAL_MS);
   expect(result.current.clock.error).toBeNull();
