@@ -51,9 +51,14 @@ const config: ExpoConfig = {
       {
         isBackgroundEnabled: false,
         modes: [],
+        // Beacons prove presence, never a position: the flag tells Android 12+ that scans derive no
+        // location, so the location permissions are needed, and declared, only up to Android 11.
+        neverForLocation: true,
         bluetoothAlwaysPermission: 'EmberDash uses Bluetooth to find the beacon at your workplace.',
       },
     ],
+    './plugins/withLocationUpToAndroid11',
+    './plugins/withReleaseSigning',
   ],
   extra: {
     apiUrl,

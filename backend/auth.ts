@@ -47,17 +47,18 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a bearer token; only its hash is kept. */
-export function issueToken(db: Db, userId: number, deviceLabel: string | null, now: number): string {
-  const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(now - TOKEN_LIFETIME_MS);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, device_label, created_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    deviceLabel,
-    now,
+/** Issues bearer tokens; only their hashes are kept. */
+export function tokenIssuer(db: Db): (userId: number, deviceLabel: string | null, now: number) => string {
+  const forgetExpired = db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?');
+  const insert = db.prepare<[string, number, string | null, number]>(
+    'INSERT INTO tokens (token_hash, user_id, device_label, created_at) VALUES (?, ?, ?, ?)',
   );
-  return token;
+  return (userId, deviceLabel, now) => {
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    forgetExpired.run(now - TOKEN_LIFETIME_MS);
+    insert.run(hashToken(token), userId, deviceLabel, now);
+    return token;
+  };
 }
 
 interface TokenRow {

@@ -4,14 +4,8 @@ import path from 'node:path';
 import { API_PREFIX, createApp } from './app';
 import { openDb } from './db';
 import type { Db } from './db';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  HILLTOP_ACCOUNTS,
-  isSeeded,
-  RIVERSIDE,
-  RIVERSIDE_ACCOUNTS,
-  seedDemo,
-} from './seed';
+import { isSeeded, seedDemo } from './seed';
+import { DEFAULT_DEMO_PASSWORD, HILLTOP_ACCOUNTS, RIVERSIDE, RIVERSIDE_ACCOUNTS } from './seedData';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_PORT = 8081;

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { API_PREFIX, createApp } from './app';
 import { openDb } from './db';
 import type { Db } from './db';
-import { DEFAULT_DEMO_PASSWORD, seedDemo } from './seed';
+import { seedDemo } from './seed';
+import { DEFAULT_DEMO_PASSWORD } from './seedData';
 
 /** Wednesday, 23 December 2026, 10:00 local time: the moment the demo data is seeded at. */
 export const SEEDED_AT = new Date(2026, 11, 23, 10, 0, 0, 0).getTime();

@@ -9,19 +9,27 @@ import type {
   ScannedDevice,
 } from './bleCentral';
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
-import {
-  BLUETOOTH_OFF_MESSAGE,
-  BlePlxScanner,
-  PERMISSION_REQUIRED_MESSAGE,
-  SCAN_RESTART_AFTER_MS,
-  SCAN_START_FAILED_MESSAGE,
-} from './BlePlxScanner';
-import { EMBERDASH_SERVICE_UUID, encodeManufacturerData } from './format';
+import { BlePlxScanner, SCAN_RESTART_AFTER_MS } from './BlePlxScanner';
+import { encodeManufacturerData } from './format';
 import type { BeaconDiscovery } from './scanner';
 
-/** A central whose adapter, permissions and advertisements the test scripts. */
+// What the user reads, and the filter the beacons advertise, exactly as they are to be.
+const PERMISSION_REQUIRED_MESSAGE = 'Bluetooth permission is required to detect the workplace beacon.';
+const BLUETOOTH_OFF_MESSAGE = 'Bluetooth is off — turn it on to detect your workplace beacon.';
+const SCAN_START_FAILED_MESSAGE = 'Could not start Bluetooth scan.';
+const SERVICE_UUID = 'e4f6a2b0-8c1d-4e2a-9f3b-6d7c8e9f0a1b';
+
+/**
+ * A central whose adapter, permissions and advertisements the test scripts, with the races of a real
+ * one: the current state reported inside `onStateChange`, a state read that is already out of date,
+ * and a report from a scan that has ended.
+ */
 class FakeCentral implements BleCentral {
   adapter: AdapterState = 'PoweredOn';
+  /** Answered once by the next state read instead of `adapter`: the adapter changed just after. */
+  staleStateRead: AdapterState | null = null;
+  /** When a subscription asks for the current state: before onStateChange returns, or a moment later. */
+  currentStateReport: 'at once' | 'later' = 'later';
   stateReadFailure: unknown = null;
   apiLevelValue = 33;
   permissionAnswers: Partial<Record<BlePermission, PermissionResult>> | null = null;
@@ -29,6 +37,7 @@ class FakeCentral implements BleCentral {
   scanStarts: { at: number; serviceUuids: string[]; options: DeviceScanOptions }[] = [];
   scanStops = 0;
   private listener: DeviceScanListener | null = null;
+  private endedListener: DeviceScanListener | null = null;
   private readonly stateListeners = new Set<(state: AdapterState) => void>();
 
   get stateSubscriptions(): number {
@@ -41,12 +50,15 @@ class FakeCentral implements BleCentral {
 
   async state(): Promise<AdapterState> {
     if (this.stateReadFailure !== null) throw this.stateReadFailure;
-    return this.adapter;
+    const read = this.staleStateRead ?? this.adapter;
+    this.staleStateRead = null;
+    return read;
   }
 
   onStateChange(listener: (state: AdapterState) => void, emitCurrentState: boolean): CentralSubscription {
     this.stateListeners.add(listener);
-    if (emitCurrentState) {
+    if (emitCurrentState && this.currentStateReport === 'at once') listener(this.adapter);
+    if (emitCurrentState && this.currentStateReport === 'later') {
       void Promise.resolve().then(() => {
         if (this.stateListeners.has(listener)) listener(this.adapter);
       });
@@ -56,11 +68,17 @@ class FakeCentral implements BleCentral {
 
   startDeviceScan(serviceUuids: string[], options: DeviceScanOptions, listener: DeviceScanListener): void {
     this.scanStarts.push({ at: Date.now(), serviceUuids, options });
+    this.endScan();
     this.listener = listener;
   }
 
   stopDeviceScan(): void {
     this.scanStops += 1;
+    this.endScan();
+  }
+
+  private endScan(): void {
+    if (this.listener) this.endedListener = this.listener;
     this.listener = null;
   }
 
@@ -76,8 +94,18 @@ class FakeCentral implements BleCentral {
   switchAdapter(state: AdapterState): void {
     this.adapter = state;
     // Like the phone's radio, switching off ends the scan without a report.
-    if (state !== 'PoweredOn') this.listener = null;
+    if (state !== 'PoweredOn') this.endScan();
     for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  /** The adapter reports its state again, unchanged, as a radio may after a reset. */
+  repeatState(): void {
+    for (const listener of [...this.stateListeners]) listener(this.adapter);
+  }
+
+  /** A report that arrives from the scan that ended last. */
+  lateReport(error: Error | null, device: ScannedDevice | null): void {
+    this.endedListener?.(error, device);
   }
 
   advertise(device: ScannedDevice | null): void {
@@ -125,7 +153,7 @@ describe('scanning', () => {
     await start();
 
     expect(central.scanStarts).toEqual([
-      { at: Date.now(), serviceUuids: [EMBERDASH_SERVICE_UUID], options: { allowDuplicates: true } },
+      { at: Date.now(), serviceUuids: [SERVICE_UUID], options: { allowDuplicates: true } },
     ]);
     central.advertise(beaconAdvertisement(-61));
     jest.advanceTimersByTime(250);
@@ -214,18 +242,38 @@ describe('waiting for the adapter', () => {
     expect(errors).toEqual([]);
   });
 
-  it('gives up after 15 seconds, and a later power-on starts nothing', async () => {
-    const { central, errors, start } = setUp();
+  it('reports after 15 seconds that Bluetooth is off, and still starts the scan at the next power-on', async () => {
+    const { central, discoveries, errors, start } = setUp();
     central.adapter = 'PoweredOff';
     const started = start();
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(started).resolves.toBeUndefined();
     expect(errors).toEqual([BLUETOOTH_OFF_MESSAGE]);
 
-    central.switchAdapter('PoweredOn');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(central.scanStarts).toEqual([]);
+    central.switchAdapter('PoweredOn');
+    expect(central.scanStarts).toHaveLength(1);
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toHaveLength(1);
     expect(errors).toHaveLength(1);
+  });
+
+  it('after giving up, adapter flapping starts no more than 5 scans within 30 seconds', async () => {
+    const { central, start } = setUp();
+    central.adapter = 'PoweredOff';
+    void start();
+    await jest.advanceTimersByTimeAsync(15_000);
+    for (let i = 0; i < 8; i += 1) {
+      central.switchAdapter('PoweredOn');
+      await jest.advanceTimersByTimeAsync(500);
+      central.switchAdapter('PoweredOff');
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(central.scanStarts).toHaveLength(5);
+    central.switchAdapter('PoweredOn');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(central.scanStarts).toHaveLength(6);
   });
 
   it.each([
@@ -250,6 +298,24 @@ describe('waiting for the adapter', () => {
     },
   );
 
+  it.each([
+    ['before onStateChange returns', 'at once'],
+    ['a moment after subscribing', 'later'],
+  ] as const)(
+    'a state read just before power-on still starts the scan when the current state comes %s',
+    async (_case, timing) => {
+      const { central, errors, start } = setUp();
+      central.currentStateReport = timing;
+      central.staleStateRead = 'PoweredOff';
+      await start();
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(central.scanStarts).toHaveLength(1);
+      expect(errors).toEqual([]);
+      // The wait's own subscription is gone; only the scan's watch of the adapter is left.
+      expect(central.stateSubscriptions).toBe(1);
+    },
+  );
+
   it('stopScan during the wait ends it: no scan at power-on and no error', async () => {
     const { central, scanner, errors, start } = setUp();
     central.adapter = 'PoweredOff';
@@ -265,6 +331,67 @@ describe('waiting for the adapter', () => {
   });
 });
 
+describe('another try after a failed start', () => {
+  it('asks again for a refused permission, once, and scans when it is granted now', async () => {
+    const { central, scanner, discoveries, errors, start } = setUp();
+    central.permissionAnswers = { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'denied' };
+    await start();
+    central.permissionAnswers = null;
+    await scanner.retryFailedStart();
+    await scanner.retryFailedStart();
+
+    expect(central.permissionRequests).toHaveLength(2);
+    expect(central.scanStarts).toHaveLength(1);
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toHaveLength(1);
+    expect(errors).toEqual([PERMISSION_REQUIRED_MESSAGE]);
+  });
+
+  it('starts over after Bluetooth was off for 15 seconds', async () => {
+    const { central, scanner, errors, start } = setUp();
+    central.adapter = 'PoweredOff';
+    void start();
+    await jest.advanceTimersByTimeAsync(15_000);
+    void scanner.retryFailedStart();
+    await settle();
+    expect(central.permissionRequests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(errors).toEqual([BLUETOOTH_OFF_MESSAGE, BLUETOOTH_OFF_MESSAGE]);
+  });
+
+  it.each<[string, AdapterState, (central: FakeCentral) => Promise<void>]>([
+    ['after a start that succeeded', 'PoweredOn', async () => undefined],
+    [
+      'once Bluetooth, off at the start, came on after the wait',
+      'PoweredOff',
+      async (central) => {
+        await jest.advanceTimersByTimeAsync(15_000);
+        central.switchAdapter('PoweredOn');
+      },
+    ],
+  ])('does nothing %s', async (_case, adapterAtStart, between) => {
+    const { central, scanner, start } = setUp();
+    central.adapter = adapterAtStart;
+    void start();
+    await settle();
+    await between(central);
+    await scanner.retryFailedStart();
+    expect(central.permissionRequests).toHaveLength(1);
+    expect(central.scanStarts).toHaveLength(1);
+  });
+
+  it('does nothing once stopped', async () => {
+    const { central, scanner, start } = setUp();
+    central.permissionAnswers = { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'denied' };
+    await start();
+    scanner.stopScan();
+    central.permissionAnswers = null;
+    await scanner.retryFailedStart();
+    expect(central.permissionRequests).toHaveLength(1);
+    expect(central.scanStarts).toEqual([]);
+  });
+});
+
 describe('while scanning', () => {
   it('switching the adapter off reports nothing, and switching it on resumes the scan', async () => {
     const { central, discoveries, errors, start } = setUp();
@@ -277,6 +404,38 @@ describe('while scanning', () => {
     expect(errors).toEqual([]);
     expect(central.scanStarts).toHaveLength(2);
     expect(discoveries).toHaveLength(1);
+  });
+
+  it('a repeated "powered on" starts no second scan', async () => {
+    const { central, start } = setUp();
+    await start();
+    central.repeatState();
+    central.repeatState();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(central.scanStarts).toHaveLength(1);
+    expect(central.scanRunning).toBe(true);
+  });
+
+  it.each<[string, (central: FakeCentral, scanner: BlePlxScanner) => Promise<void>]>([
+    ['the adapter went off', async (central) => central.switchAdapter('PoweredOff')],
+    ['the scanner was stopped', async (_central, scanner) => scanner.stopScan()],
+    [
+      'the scan was renewed',
+      async () => {
+        await jest.advanceTimersByTimeAsync(SCAN_RESTART_AFTER_MS);
+      },
+    ],
+  ])('ignores a late report of a scan that ended because %s', async (_case, endScan) => {
+    const { central, scanner, discoveries, errors, start } = setUp();
+    await start();
+    await endScan(central, scanner);
+    const starts = central.scanStarts.length;
+    central.lateReport(null, beaconAdvertisement());
+    central.lateReport(new Error('Scan was stopped'), null);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(discoveries).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(central.scanStarts).toHaveLength(starts);
   });
 
   it('retries once, 3 seconds after an error burst', async () => {

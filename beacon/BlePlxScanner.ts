@@ -29,6 +29,12 @@ export const PERMISSION_REQUIRED_MESSAGE = 'Bluetooth permission is required to 
 export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth is off — turn it on to detect your workplace beacon.';
 export const SCAN_START_FAILED_MESSAGE = 'Could not start Bluetooth scan.';
 
+class AdapterOffError extends Error {
+  constructor() {
+    super(BLUETOOTH_OFF_MESSAGE);
+  }
+}
+
 export class BlePlxScanner implements DeviceScanner {
   private scanning = false;
   private stopped = true;
@@ -45,6 +51,8 @@ export class BlePlxScanner implements DeviceScanner {
   private deferredStart: ReturnType<typeof setTimeout> | null = null;
   private restartTimeout: ReturnType<typeof setTimeout> | null = null;
   private scanStartTimes: number[] = [];
+  // The last start ended in a failure and no scan has begun since.
+  private startFailed = false;
 
   constructor(
     private readonly manager: BleCentral,
@@ -55,6 +63,7 @@ export class BlePlxScanner implements DeviceScanner {
     this.onDiscoverCb = onDiscover;
     this.onErrorCb = onError ?? null;
     this.stopped = false;
+    this.startFailed = false;
     this.abortPowerWait?.();
     const attempt = ++this.startAttempt;
     try {
@@ -64,14 +73,25 @@ export class BlePlxScanner implements DeviceScanner {
       if (attempt !== this.startAttempt || this.stopped) return;
       this.beginDeviceScan();
       if (this.stopped) return;
-      this.stateSubscription?.remove();
-      this.stateSubscription = this.manager.onStateChange((state) => this.handleStateChange(state), false);
+      this.watchAdapter(false);
     } catch (error) {
       if (attempt !== this.startAttempt) return;
+      this.startFailed = true;
       this.onErrorCb?.(
         error instanceof Error && error.message ? error : new Error(SCAN_START_FAILED_MESSAGE),
       );
+      // Bluetooth switched on late must still lead to a scan: the Home tab that owns the scanner stays.
+      if (error instanceof AdapterOffError && !this.stopped) this.watchAdapter(true);
     }
+  }
+
+  /**
+   * After a failed start, tries once more with the same callbacks: the user may have granted the
+   * permission or switched Bluetooth on in the system settings meanwhile. Does nothing otherwise.
+   */
+  async retryFailedStart(): Promise<void> {
+    if (this.stopped || !this.startFailed || !this.onDiscoverCb) return;
+    await this.startScan(this.onDiscoverCb, this.onErrorCb ?? undefined);
   }
 
   stopScan(): void {
@@ -84,6 +104,14 @@ export class BlePlxScanner implements DeviceScanner {
     this.stateSubscription?.remove();
     this.stateSubscription = null;
     this.manager.stopDeviceScan();
+  }
+
+  private watchAdapter(reportCurrentState: boolean): void {
+    this.stateSubscription?.remove();
+    this.stateSubscription = this.manager.onStateChange(
+      (state) => this.handleStateChange(state),
+      reportCurrentState,
+    );
   }
 
   private async ensureAndroidPermissions(): Promise<void> {
@@ -112,10 +140,7 @@ export class BlePlxScanner implements DeviceScanner {
         this.abortPowerWait = null;
         outcome();
       };
-      const timeout = setTimeout(
-        () => settle(() => reject(new Error(BLUETOOTH_OFF_MESSAGE))),
-        POWER_ON_TIMEOUT_MS,
-      );
+      const timeout = setTimeout(() => settle(() => reject(new AdapterOffError())), POWER_ON_TIMEOUT_MS);
       this.abortPowerWait = () => settle(resolve);
       subscription = this.manager.onStateChange((current) => {
         if (current === 'PoweredOn') settle(resolve);
@@ -129,6 +154,7 @@ export class BlePlxScanner implements DeviceScanner {
     if (this.stopped || this.scanning || !this.onDiscoverCb) return;
     this.clearRetry();
     this.scanning = true;
+    this.startFailed = false;
     const scan = ++this.currentScan;
     const wait = this.waitForStartSlot();
     if (wait <= 0) {

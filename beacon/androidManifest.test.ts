@@ -1,11 +1,14 @@
-// Generates the Android project from the app config in a throw-away copy of the repo and checks the
-// permissions its manifest asks for. The repo itself never gets an android/ folder.
+// Generates the Android project from the app config in a throw-away copy of the repo and checks what the
+// phone build will carry: the permissions its manifest asks for, its release signing and its system bars.
+// One prebuild serves every check. The repo itself never gets an android/ folder.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { applyReleaseSigning, KEYSTORE_SETTINGS } from '../plugins/withReleaseSigning';
 
 const root = path.resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 150_000;
@@ -41,12 +44,30 @@ const EXPECTED_PERMISSIONS = [
 interface PermissionEntry {
   name: string;
   removed: boolean;
+  replaces: boolean;
   maxSdkVersion?: string;
+  flags?: string;
 }
 
 let projectDir: string;
 let permissions: PermissionEntry[];
 let manifestText: string;
+let prebuildOutput: string;
+let buildGradle: string;
+let stringsXml: string;
+
+/** The body of the first `name { … }` block after `from` in a Gradle file. */
+function gradleBlock(text: string, name: string, from = 0): string {
+  const start = text.indexOf(`${name} {`, from);
+  if (start < 0) throw new Error(`no ${name} block`);
+  let depth = 0;
+  for (let i = start + name.length + 1; i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    if (text[i] === '}') depth -= 1;
+    if (depth === 0) return text.slice(start, i + 1);
+  }
+  throw new Error(`unclosed ${name} block`);
+}
 
 beforeAll(async () => {
   projectDir = mkdtempSync(path.join(tmpdir(), 'emberdash-prebuild-'));
@@ -72,7 +93,11 @@ beforeAll(async () => {
     );
   }
 
-  const manifestPath = path.join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  prebuildOutput = `${prebuild.stdout}\n${prebuild.stderr}`;
+  const appDir = path.join(projectDir, 'android', 'app');
+  buildGradle = readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
+  stringsXml = readFileSync(path.join(appDir, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  const manifestPath = path.join(appDir, 'src', 'main', 'AndroidManifest.xml');
   manifestText = readFileSync(manifestPath, 'utf8');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
   const tags = manifest.manifest as unknown as Record<string, { $: Record<string, string> }[] | undefined>;
@@ -80,7 +105,9 @@ beforeAll(async () => {
     ({ $ }) => ({
       name: $['android:name'],
       removed: $['tools:node'] === 'remove',
+      replaces: $['tools:replace'] === 'android:maxSdkVersion',
       maxSdkVersion: $['android:maxSdkVersion'],
+      flags: $['android:usesPermissionFlags'],
     }),
   );
 }, PREBUILD_TIMEOUT_MS + 30_000);
@@ -112,4 +139,53 @@ it('has no foreground service and no permission for one', () => {
 it('keeps the storage permissions to the Androids that need them', () => {
   const storage = permissions.filter((permission) => permission.name.endsWith('_EXTERNAL_STORAGE'));
   expect(storage.map((permission) => permission.maxSdkVersion)).toEqual(['32', '32']);
+});
+
+// Scans that never derive a location let Android 12+ grant Bluetooth without location access, so the
+// location permissions are only for the Androids up to 11 (API 30), where BLE scans still need them; the
+// replacing entries keep the BLE library's uncapped ones out of the merged manifest.
+it('marks the Bluetooth scan as never used for location, and asks for location only up to Android 11', () => {
+  const scan = permissions.filter((permission) => permission.name === 'android.permission.BLUETOOTH_SCAN');
+  expect(scan).toEqual([expect.objectContaining({ removed: false, flags: 'neverForLocation' })]);
+  const location = permissions.filter((permission) => permission.name.endsWith('_LOCATION'));
+  expect(location.map(({ name, maxSdkVersion, replaces }) => [name, maxSdkVersion, replaces]).sort()).toEqual(
+    [
+      ['android.permission.ACCESS_COARSE_LOCATION', '30', false],
+      ['android.permission.ACCESS_COARSE_LOCATION', '30', true],
+      ['android.permission.ACCESS_FINE_LOCATION', '30', false],
+      ['android.permission.ACCESS_FINE_LOCATION', '30', true],
+    ],
+  );
+});
+
+describe('release signing', () => {
+  const buildTypes = () => gradleBlock(buildGradle, 'buildTypes');
+
+  it('signs release builds with the project config, never the debug key', () => {
+    const release = gradleBlock(buildTypes(), 'release');
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(release).not.toMatch(/signingConfigs\.debug/);
+    expect(gradleBlock(buildTypes(), 'debug')).toMatch(/signingConfig signingConfigs\.debug/);
+  });
+
+  it('takes the keystore from the environment settings', () => {
+    const release = gradleBlock(gradleBlock(buildGradle, 'signingConfigs'), 'release');
+    for (const setting of KEYSTORE_SETTINGS) expect(release).toContain(`System.getenv('${setting}')`);
+  });
+
+  it('stops a release build without a keystore with one line naming the settings', () => {
+    const check = gradleBlock(buildGradle, "tasks.matching { it.name == 'preReleaseBuild' }.configureEach");
+    const thrown = check.match(/throw new GradleException\('([^'\n]+)'\)/);
+    expect(thrown?.[1]).toMatch(/^Release signing is not set up: /);
+    for (const setting of KEYSTORE_SETTINGS) expect(thrown?.[1]).toContain(setting);
+  });
+
+  it('leaves an already signed build.gradle as it is when prebuild runs again', () => {
+    expect(applyReleaseSigning(buildGradle)).toBe(buildGradle);
+  });
+});
+
+it('keeps the light system style on Android, with nothing missing for it', () => {
+  expect(stringsXml).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+  expect(prebuildOutput).not.toMatch(/expo-system-ui/);
 });

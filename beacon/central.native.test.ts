@@ -220,3 +220,55 @@ it('turns a native advertisement into a discovery through the scanner', async ()
     { deviceUid: 'ED-0001-FF00', rssi: -100, discoveredAt: Date.now() },
   ]);
 });
+
+describe('Bluetooth switched off during a scan', () => {
+  async function startScanner() {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      [BLUETOOTH_SCAN]: 'granted',
+      [BLUETOOTH_CONNECT]: 'granted',
+    } as PermissionAnswers);
+    const scanner = new BlePlxScanner(central);
+    const discoveries: BeaconDiscovery[] = [];
+    const errors: string[] = [];
+    await scanner.startScan(
+      (discovery) => discoveries.push(discovery),
+      (error) => errors.push(error.message),
+    );
+    return { scanner, discoveries, errors };
+  }
+
+  // 102 is the library's BluetoothPoweredOff, 104 BluetoothResetting.
+  it.each([
+    [102, 'adapter disabled'],
+    [104, 'adapter resetting'],
+  ])(
+    'reports nothing for a scan error %i that arrives before the state change, and resumes at power-on',
+    async (errorCode, reason) => {
+      const { scanner, discoveries, errors } = await startScanner();
+      expect(native.startDeviceScan).toHaveBeenCalledTimes(1);
+
+      emitScan(nativeError(errorCode, reason), null);
+      DeviceEventEmitter.emit(native.StateChangeEvent, 'PoweredOff');
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(native.startDeviceScan).toHaveBeenCalledTimes(1);
+
+      DeviceEventEmitter.emit(native.StateChangeEvent, 'PoweredOn');
+      await settle();
+      emitScan(null, nativeDevice(-60, encodeManufacturerData('ED-1234-0ABC')));
+      scanner.stopScan();
+
+      expect(errors).toEqual([]);
+      expect(native.startDeviceScan).toHaveBeenCalledTimes(2);
+      expect(discoveries.map((discovery) => discovery.deviceUid)).toEqual(['ED-1234-0ABC']);
+    },
+  );
+
+  it('reports nothing when the scan cannot start because the adapter has just gone off', async () => {
+    native.startDeviceScan.mockRejectedValueOnce(new Error(nativeError(102, 'adapter disabled')));
+    const { scanner, errors } = await startScanner();
+    await settle();
+    scanner.stopScan();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { ScanOptions } from 'react-native-ble-plx';
-import { BleManager, ScanCallbackType, ScanMode } from 'react-native-ble-plx';
+import { BleErrorCode, BleManager, ScanCallbackType, ScanMode } from 'react-native-ble-plx';
 
 import type { AdapterState, BleCentral, DeviceScanListener } from './bleCentral';
 
@@ -20,6 +20,19 @@ function ignoreStateReadFailure(): void {}
 
 function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+// Errors that only say the adapter is off or restarting. The scan's error and the adapter's state
+// change come from separate broadcasts, in either order; the state change alone decides, so the user
+// sees no error for switching Bluetooth off and the scan resumes when it is back on.
+const ADAPTER_OFF_CODES: ReadonlySet<number> = new Set([
+  BleErrorCode.BluetoothPoweredOff,
+  BleErrorCode.BluetoothResetting,
+]);
+
+function meansAdapterOff(error: Error): boolean {
+  const code = (error as { errorCode?: unknown }).errorCode;
+  return typeof code === 'number' && ADAPTER_OFF_CODES.has(code);
 }
 
 export const central: BleCentral = {
@@ -58,11 +71,15 @@ export const central: BleCentral = {
       scanMode: ScanMode.LowLatency,
       callbackType: ScanCallbackType.AllMatches,
     };
+    const reportError = (error: Error) => {
+      if (!meansAdapterOff(error)) listener(error, null);
+    };
     ble
       .startDeviceScan(serviceUuids, scanOptions, (error, device) => {
-        listener(error, device ? { rssi: device.rssi, manufacturerData: device.manufacturerData } : null);
+        if (error) reportError(error);
+        else listener(null, device ? { rssi: device.rssi, manufacturerData: device.manufacturerData } : null);
       })
-      .catch((failure: unknown) => listener(asError(failure), null));
+      .catch((failure: unknown) => reportError(asError(failure)));
   },
 
   stopDeviceScan() {

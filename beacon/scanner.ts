@@ -14,6 +14,8 @@ export interface DeviceScanner {
   /** Completes when the start attempt has ended, successfully or not; never rejects. */
   startScan(onDiscover: DiscoveryCallback, onError?: ScanErrorCallback): Promise<void>;
   stopScan(): void;
+  /** Starts again if the last start failed (a permission refused, the adapter off); otherwise nothing. */
+  retryFailedStart?(): Promise<void>;
   requestPairing?(): Promise<void>;
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ClockEventType } from '@/server/records';
 
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { SectionLabel } from '@/ui/SectionLabel';

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { colors, space, type } from '@/ui/theme';
 
 const ICON_SIZE = 22;

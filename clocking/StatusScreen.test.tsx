@@ -1,6 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
-import { AppState, Linking, RefreshControl } from 'react-native';
+import { router, Tabs } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+// The package's exports hide its source files, hence the path.
+import ExpoKeepAwake from '../node_modules/expo-keep-awake/src/ExpoKeepAwake';
+import { useEffect, useState } from 'react';
+import { AppState, Linking, RefreshControl, Text } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import type { ClockStatusStore } from './ClockStatusProvider';
 import { playSound } from './sounds';
@@ -16,7 +22,10 @@ let mockMonitor: AutoDetect;
 let mockSession: SessionState;
 
 jest.mock('./ClockStatusProvider', () => ({ useClockStatus: () => mockStore }));
-jest.mock('./useAutoDetect', () => ({ useAutoDetect: () => mockMonitor }));
+const mockUseAutoDetect = jest.fn(
+  (_options?: { knownDeviceUids?: ReadonlySet<string> | null }) => mockMonitor,
+);
+jest.mock('./useAutoDetect', () => ({ useAutoDetect: (options: never) => mockUseAutoDetect(options) }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ state: mockSession }) }));
 jest.mock('./sounds', () => ({ playSound: jest.fn(), prepareSounds: jest.fn() }));
 // Their own tests cover them; here they would only add requests.
@@ -94,12 +103,32 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Renders the screen and lets the device list and the update check answer. */
+let redrawHome: () => void = () => {};
+
+/** The Home tab as the app has it, redrawn on demand so a test can show the screen new values. */
+function HomeTab() {
+  const [, setDrawings] = useState(0);
+  useEffect(() => {
+    redrawHome = () => setDrawings((drawings) => drawings + 1);
+  }, []);
+  return <StatusScreen />;
+}
+
+/** Redraws the screen with the current store and monitor values. */
+const redraw = () => act(() => redrawHome());
+
+/** Renders the screen as the Home tab beside another tab, and lets the device list and the update check answer. */
 async function renderScreen() {
-  const view = render(<StatusScreen />);
+  renderRouter(
+    {
+      '(tabs)/_layout': () => <Tabs />,
+      '(tabs)/index': HomeTab,
+      '(tabs)/schedule': () => <Text>Schedule screen</Text>,
+    },
+    { initialUrl: '/' },
+  );
   // The device list and the update check load on the next turn.
   await act(() => jest.advanceTimersByTimeAsync(0));
-  return view;
 }
 
 async function press(label: string) {
@@ -150,6 +179,16 @@ describe('actions by status', () => {
     await renderScreen();
     expect(screen.getByText('2 of 2 used this shift')).toBeTruthy();
     expect(button('Break limit reached')).toBeDisabled();
+  });
+
+  it.each([
+    ['no paid break', { maxPaidBreaksPerShift: 0 }, 'Paid break', 'Unpaid break'],
+    ['no unpaid break', { maxUnpaidBreaksPerShift: 0 }, 'Unpaid break', 'Paid break'],
+  ])('shows no card for a break when the organisation allows %s', async (_case, policy, hidden, shown) => {
+    mockStore.status = clockStatus({ status: 'clocked_in', ...policy });
+    await renderScreen();
+    expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('shows the paid hours of today with two decimals and the start time', async () => {
@@ -311,11 +350,11 @@ describe('departure countdown', () => {
 
   it('plays the warning once per appearance, and nothing when the monitor clocks out by itself', async () => {
     mockStore.status = clockStatus({ status: 'clocked_in' });
-    const view = await renderScreen();
+    await renderScreen();
     const tick = (ms: number | null, status = 'clocked_in') => {
       mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms };
       mockStore = { ...mockStore, status: clockStatus({ status }) };
-      view.rerender(<StatusScreen />);
+      redraw();
     };
     tick(9400);
     tick(8400);
@@ -438,8 +477,21 @@ describe('page', () => {
     await act(async () => onChange('background'));
     expect(devicesSpy).toHaveBeenCalledTimes(2);
     mockMonitor = { ...mockMonitor, nearbyDevices: [{ deviceUid: FRONT_COUNTER, rssi: -45 }] };
-    screen.rerender(<StatusScreen />);
+    redraw();
     expect(screen.getByText('Front counter')).toBeTruthy();
+  });
+
+  it("hands the monitor the organisation's beacons once the list has loaded, and none before", async () => {
+    let answer!: (value: { ok: true; devices: Device[] }) => void;
+    devicesSpy.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderScreen();
+    expect(mockUseAutoDetect.mock.lastCall?.[0]?.knownDeviceUids).toBeNull();
+    await act(async () => answer({ ok: true, devices: DEVICES }));
+    expect([...(mockUseAutoDetect.mock.lastCall?.[0]?.knownDeviceUids ?? [])]).toEqual([
+      'ED-1234-0ABC',
+      'ED-0001-FF00',
+      'ED-00A0-0002',
+    ]);
   });
 
   it('pull-to-refresh runs a refresh that shows the spinner', async () => {
@@ -465,5 +517,76 @@ describe('page', () => {
     expect(button('Connect beacon')).toBeDisabled();
     await act(async () => done());
     expect(button('Connect beacon')).toBeEnabled();
+  });
+});
+
+describe('screen kept on while the shift is watched', () => {
+  const heldTags = (ExpoKeepAwake as unknown as { __tags: Set<string> }).__tags;
+  const screenKeptOn = () => heldTags.size > 0;
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+
+  beforeEach(() => {
+    heldTags.clear();
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return {
+        remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)),
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+
+  const setAppState = (state: AppStateStatus) =>
+    act(() => {
+      for (const listener of appStateListeners) listener(state);
+    });
+  const setStatus = (status: string) => {
+    mockStore = { ...mockStore, status: clockStatus({ status }) };
+    redraw();
+  };
+  const showTab = (path: '/' | '/schedule') => act(() => router.navigate(path));
+
+  it.each([
+    ['clocked_in', true],
+    ['clocked_out', false],
+    ['on_break', false],
+    ['on_unpaid_break', false],
+  ])('on Home in the foreground, status %s keeps the screen on: %p', async (status, keptOn) => {
+    mockStore.status = clockStatus({ status });
+    await renderScreen();
+    expect(screenKeptOn()).toBe(keptOn);
+  });
+
+  it('keeps it off while no status is loaded, and on from the moment of the clock-in', async () => {
+    mockStore.status = null;
+    await renderScreen();
+    expect(screenKeptOn()).toBe(false);
+    setStatus('clocked_in');
+    expect(screenKeptOn()).toBe(true);
+  });
+
+  it.each<[string, () => unknown, () => unknown]>([
+    ['a clock-out', () => setStatus('clocked_out'), () => setStatus('clocked_in')],
+    ['a paid break', () => setStatus('on_break'), () => setStatus('clocked_in')],
+    ['an unpaid break', () => setStatus('on_unpaid_break'), () => setStatus('clocked_in')],
+    ['another tab', () => showTab('/schedule'), () => showTab('/')],
+    ['the background', () => setAppState('background'), () => setAppState('active')],
+    ['an inactive app', () => setAppState('inactive'), () => setAppState('active')],
+  ])('lets the screen sleep at once on %s, and keeps it on again on return', async (_exit, leave, back) => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    expect(screenKeptOn()).toBe(true);
+    await leave();
+    expect(screenKeptOn()).toBe(false);
+    await back();
+    expect(screenKeptOn()).toBe(true);
+  });
+
+  it('lets the screen sleep when the Home tab goes away', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    expect(screenKeptOn()).toBe(true);
+    screen.unmount();
+    expect(screenKeptOn()).toBe(false);
   });
 });

@@ -18,11 +18,12 @@ import {
 } from './statusRules';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
+import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
 import { useLongShift } from './useLongShift';
 import { useOrgDevices } from './useOrgDevices';
 import { useProximityPulse } from './useProximityPulse';
 import { ApiError } from '@/server/api';
-import type { ClockEventType } from '@/server/records';
+import type { ClockEventType, Device } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { AmbiguityCard } from './AmbiguityCard';
@@ -41,10 +42,17 @@ import { colors, font, space } from '@/ui/theme';
 const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
+const NO_DEVICES: Device[] = [];
+
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 export function StatusScreen() {
   const { state } = useAuth();
   const { status, loading, error, refresh, submit } = useClockStatus();
+  useKeepAwakeWhileWatching(status);
+  const loadedDevices = useOrgDevices();
+  const devices = loadedDevices ?? NO_DEVICES;
+  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
+  // Only the organisation's own beacons may be bound or clock anybody out, once the list is there.
   const {
     scanning,
     scanError,
@@ -56,8 +64,7 @@ export function StatusScreen() {
     notifyManualClockIn,
     notifyManualClockOut,
     weakSignalCountdownMs,
-  } = useAutoDetect();
-  const devices = useOrgDevices();
+  } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
   const updateOffer = useAppUpdateCheck();
 
   const [actionBusy, setActionBusy] = useState(false);
@@ -67,7 +74,6 @@ export function StatusScreen() {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
 
-  const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
   const nearest = useMemo(() => nearestKnownDevice(nearbyDevices, knownUids), [nearbyDevices, knownUids]);
   const { intensity, trend } = useProximityPulse(nearest?.rssi ?? null);
   const closeEnough = isCloseEnough(nearest, intensity);

@@ -4,6 +4,8 @@ import type { SubmitInput } from './ClockStatusProvider';
 import { PresenceMonitor } from './presenceCore';
 
 const UIDS = ['ED-A', 'ED-B', 'ED-C'];
+// The organisation's list: ED-C is a neighbour's beacon, ED-Z a beacon of the list that may never be seen.
+const KNOWN: ReadonlySet<string> = new Set(['ED-A', 'ED-B', 'ED-Z']);
 // Clocked in is listed twice: it is the state in which there is something to get wrong.
 const STATUSES = [
   'clocked_out',
@@ -23,7 +25,8 @@ type Step =
   | { kind: 'manualIn'; uid: string }
   | { kind: 'manualOut' }
   | { kind: 'reset' }
-  | { kind: 'resolve'; uid: string };
+  | { kind: 'resolve'; uid: string }
+  | { kind: 'devicesLoaded' };
 
 const uid = fc.constantFrom(...UIDS, 'ED-Z');
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -56,14 +59,17 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'manualOut' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reset' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('resolve' as const), uid }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'devicesLoaded' as const }) },
 );
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-it('only ever submits one clock-out at a time, while clocked in, for the bound beacon', async () => {
+it('only ever submits one clock-out at a time, while clocked in, for the bound beacon of the organisation', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 200, size: 'max' }), async (steps) => {
       let now = 0;
+      // Until the organisation's list has loaded, every beacon counts.
+      let known: ReadonlySet<string> | null = null;
       let status: string | null = 'clocked_in';
       const pending: { resolve: () => void; reject: () => void }[] = [];
       const violations: string[] = [];
@@ -77,11 +83,13 @@ it('only ever submits one clock-out at a time, while clocked in, for the bound b
           if (status !== 'clocked_in') violations.push(`submitted while ${status}`);
           if (pending.length > 0) violations.push('two submits at once');
           if (input.deviceUid !== expected.bound) violations.push(`submitted for ${input.deviceUid}`);
+          if (known !== null && !known.has(input.deviceUid)) violations.push(`foreign ${input.deviceUid}`);
           return new Promise<void>((resolve, reject) =>
             pending.push({ resolve, reject: () => reject(new Error('x')) }),
           );
         },
         reportSighting: () => Promise.resolve(),
+        knownDeviceUids: () => known,
       });
 
       for (const s of steps) {
@@ -119,6 +127,10 @@ it('only ever submits one clock-out at a time, while clocked in, for the bound b
             break;
           case 'resolve':
             monitor.resolveAmbiguous(s.uid);
+            break;
+          case 'devicesLoaded':
+            known = KNOWN;
+            monitor.knownDevicesChanged();
             break;
         }
       }

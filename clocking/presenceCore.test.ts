@@ -1,12 +1,7 @@
 import { NeedsPairingError } from '@/beacon/scanner';
 
 import type { SubmitInput } from './ClockStatusProvider';
-import {
-  AUTO_CLOCK_OUT_COOLDOWN_MS,
-  PresenceMonitor,
-  SIGHTING_REPORT_INTERVAL_MS,
-  UNSEEN_TIME_TO_DEPARTURE_MS,
-} from './presenceCore';
+import { PresenceMonitor } from './presenceCore';
 import type { PresenceSnapshot } from './presenceCore';
 
 interface PendingSubmit {
@@ -16,9 +11,10 @@ interface PendingSubmit {
 }
 
 /** A monitor on a hand-moved clock, with submits that wait for the test and sightings that succeed. */
-function setup(initialStatus: string | null = 'clocked_in') {
+function setup(initialStatus: string | null = 'clocked_in', initialKnown: ReadonlySet<string> | null = null) {
   let now = 0;
   let status = initialStatus;
+  let known = initialKnown;
   const submits: PendingSubmit[] = [];
   const publishes: PresenceSnapshot[] = [];
   const reportSighting = jest.fn((_uid: string) => Promise.resolve());
@@ -35,6 +31,7 @@ function setup(initialStatus: string | null = 'clocked_in') {
         });
       }),
     reportSighting,
+    knownDeviceUids: () => known,
     onPublish: (snapshot) => publishes.push(snapshot),
   });
 
@@ -74,6 +71,10 @@ function setup(initialStatus: string | null = 'clocked_in') {
       status = next;
       monitor.statusChanged();
     },
+    setKnown(next: ReadonlySet<string> | null) {
+      known = next;
+      monitor.knownDevicesChanged();
+    },
   };
   return h;
 }
@@ -95,13 +96,47 @@ describe('confirmation', () => {
     expect(uids(h.snapshot.nearbyDevices)).toEqual(confirmed ? ['ED-A'] : []);
   });
 
-  it('keeps a confirmed beacon with its last mean, however long it is not seen', () => {
+  it('keeps an unbound beacon with its last mean until it is unseen for 45 s, then forgets it', () => {
     const h = setup('clocked_out');
     h.see('ED-A', -40, 0);
     h.see('ED-A', -44, 1000);
     h.see('ED-A', -48, 2000);
-    h.tickUntil(10 * 60_000);
+    h.tickAt(2000 + 44_999);
     expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -44 }]);
+    h.tickAt(2000 + 45_000);
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    expect(h.monitor.candidate('ED-A')).toBeUndefined();
+
+    // Seen again, it has to be confirmed afresh.
+    h.see('ED-A', -40, h.now + 1000);
+    h.see('ED-A', -40, h.now + 1000);
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    h.see('ED-A', -40, h.now + 1000);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(['ED-A']);
+  });
+
+  it('leaves the bound beacon to the departure rule and forgets the others beside it', () => {
+    const h = setup('on_break');
+    h.confirm('ED-B', -80);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.confirm('ED-A', -40);
+    h.setStatus('on_break');
+    h.tickUntil(h.now + 10 * 60_000);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(['ED-A']);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+
+  it('drops a forgotten beacon from the choice it made ambiguous', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    h.tickUntil(h.now + 45_000, () => h.see('ED-B', -62));
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.boundDevice).toBe('ED-B');
   });
 });
 
@@ -117,10 +152,13 @@ describe('weak signal', () => {
     expect(h.monitor.candidate('ED-A')?.weakSince).toBeNull();
   });
 
-  it('uses the mean of the last five samples only', () => {
+  it.each([
+    ['the first of six falls out', [-90, -40, -40, -40, -40, -40], -40],
+    ['the second of six still counts', [-90, -60, -40, -40, -40, -40], -44],
+  ])('uses the mean of the last five samples only: %s', (_case, samples, mean) => {
     const h = setup();
-    [-90, -40, -40, -40, -40, -40].forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
-    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -40 }]);
+    samples.forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
+    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: mean }]);
   });
 });
 
@@ -141,12 +179,13 @@ describe('choosing a beacon', () => {
     h.setStatus('clocked_in');
     h.tickAt(h.now + 1000);
     expect(h.monitor.boundDevice).toBe('ED-A');
-    h.tickUntil(h.now + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickUntil(h.now + 45_000);
     expect(h.submits).toHaveLength(1);
   });
 
   it.each([
     ['-60 and -64 are too close to choose', -60, -64, ['ED-A', 'ED-B'], null],
+    ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], null],
     ['-58 and -64 differ by exactly 6: the stronger is chosen', -58, -64, null, 'ED-A'],
     ['-64 and -58: the stronger is chosen whatever the order', -64, -58, null, 'ED-B'],
   ])('%s', (_case, rssiA, rssiB, ambiguous, bound) => {
@@ -159,6 +198,40 @@ describe('choosing a beacon', () => {
     h.see('ED-B', rssiB, h.now + 1000);
     expect(uids(h.snapshot.ambiguousCandidates)).toEqual(ambiguous);
     expect(h.monitor.boundDevice).toBe(bound);
+  });
+
+  it('clears the ambiguity once one beacon is 6 dB ahead, and chooses that one', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    h.see('ED-B', -80, h.now + 100); // mean -66.5: 6.5 behind
+    h.tickAt(h.now + 900);
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.candidate('ED-A')?.acted).toBe(true);
+  });
+
+  it('never chooses a beacon heard only twice, so never clocks out for it', () => {
+    const h = setup('clocked_in');
+    h.see('ED-A', -40, 0);
+    h.see('ED-A', -40, 1000);
+    h.tickUntil(60_000);
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(h.submits).toHaveLength(0);
+  });
+
+  it('keeps the last chosen beacon bound through a break, not the strongest', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -80);
+    h.confirm('ED-B', -40);
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    h.setStatus('on_break');
+    h.tickUntil(h.now + 3000, () => h.see('ED-A', -80));
+    h.setStatus('clocked_in');
+    h.tickUntil(h.now + 3000, () => h.see('ED-A', -80));
+    expect(h.monitor.boundDevice).toBe('ED-B');
   });
 
   it('binds the beacon the user picks among ambiguous ones, setting the others aside', () => {
@@ -194,8 +267,21 @@ describe('choosing a beacon', () => {
     h.tickUntil(2 * 60_000);
     expect(h.submits).toHaveLength(0);
     h.confirm('ED-Z', -40);
-    h.tickUntil(h.now + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickUntil(h.now + 45_000);
     expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-Z']);
+  });
+
+  it('restarts the 45 s of a beacon last heard 30 s before a manual clock-in', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -40); // last heard at 2 s
+    h.tickUntil(32_000);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.tickUntil(76_000);
+    h.tickAt(76_999);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(77_000);
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-A']);
   });
 
   it('forgets the binding on a manual clock-out and when the status becomes clocked out', () => {
@@ -209,16 +295,74 @@ describe('choosing a beacon', () => {
   });
 });
 
+describe("the organisation's own beacons", () => {
+  const OWN = new Set(['ED-1234-0ABC', 'ED-0001-FF00']);
+  const FRONT_COUNTER = 'ED-1234-0ABC';
+  const FOREIGN = 'ED-BEEF-0001';
+
+  it('never binds a foreign beacon or clocks out for it, but still reports its sightings', async () => {
+    const h = setup('clocked_in', OWN);
+    h.confirm(FRONT_COUNTER, -45);
+    const frontCounterLastSeen = h.now;
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+    h.confirm(FOREIGN, -40);
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+    expect(h.monitor.candidate(FOREIGN)?.acted).toBe(false);
+    expect(h.reportSighting.mock.calls.map(([uid]) => uid)).toEqual([FRONT_COUNTER, FOREIGN]);
+
+    // The own beacon leaves while the foreign one stays near: the shift ends at the own one.
+    h.tickUntil(frontCounterLastSeen + 45_000 - 1000, () => h.see(FOREIGN, -40));
+    expect(h.submits).toHaveLength(0);
+    h.tickUntil(frontCounterLastSeen + 45_000, () => h.see(FOREIGN, -40));
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual([FRONT_COUNTER]);
+    await h.submits[0].succeed();
+    h.tickUntil(h.now + 2 * 60_000, () => h.see(FOREIGN, -40));
+    expect(h.submits).toHaveLength(1);
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(uids(h.snapshot.nearbyDevices)).toEqual([FOREIGN]);
+  });
+
+  it('never lets a foreign beacon make the choice ambiguous', () => {
+    const h = setup('other', OWN);
+    h.confirm(FRONT_COUNTER, -60);
+    h.confirm(FOREIGN, -61);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+  });
+
+  it('before the list has loaded counts every beacon; once it arrives a foreign binding goes', () => {
+    const h = setup('clocked_in', null);
+    h.confirm(FRONT_COUNTER, -45);
+    h.confirm(FOREIGN, -40);
+    expect(h.monitor.boundDevice).toBe(FOREIGN);
+
+    h.setKnown(OWN);
+    expect(h.monitor.boundDevice).toBeNull();
+    h.tickAt(h.now + 1000);
+    expect(h.monitor.boundDevice).toBe(FRONT_COUNTER);
+  });
+
+  it('never clocks out for a foreign beacon bound by hand', () => {
+    const h = setup('clocked_in', OWN);
+    h.confirm(FOREIGN, -40);
+    h.monitor.notifyManualClockIn(FOREIGN);
+    h.tickUntil(h.now + 2 * 60_000);
+    expect(h.submits).toHaveLength(0);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+  });
+});
+
 describe('departure', () => {
   it('clocks out once when the bound beacon is unseen for 45 s, with the rounded mean, then forgets it', async () => {
     const h = setup('clocked_in');
-    // A mean of -44.5 must travel as -44.
-    [-44, -45, -44, -45].forEach((rssi, i) => h.see('ED-A', rssi, i * 1000));
-    const lastSeen = h.now;
-    h.tickUntil(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS - 1000);
-    h.tickAt(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS - 1);
+    // A mean of -44.5 must travel as -44. Last seen at 2 s: gone at 47 s, not a millisecond before.
+    [-44, -45, -44, -45].forEach((rssi, i) => h.see('ED-A', rssi, [0, 1000, 1500, 2000][i]));
+    h.tickUntil(46_000);
+    h.tickAt(46_999);
     expect(h.submits).toHaveLength(0);
-    h.tickAt(lastSeen + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickAt(47_000);
     expect(h.submits.map((s) => s.input)).toEqual([{ deviceUid: 'ED-A', type: 'clock_out', rawRssi: -44 }]);
     // One at a time while the first is under way.
     h.tickUntil(h.now + 5000);
@@ -236,10 +380,15 @@ describe('departure', () => {
     h.see('ED-A', -90, 2600); // mean -52.5: weak from here
     const countdowns: (number | null)[] = [];
     h.tickAt(3000);
+    h.tickUntil(12_000);
+    // Weak for 10 s means 12.6 s here: nothing is sent a moment earlier.
+    h.tickAt(12_599);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(12_600);
     h.tickUntil(13_000);
     for (const snapshot of h.publishes) countdowns.push(snapshot.weakSignalCountdownMs);
     const shown = [...new Set(countdowns.filter((value) => value !== null))];
-    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 0]);
+    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 1, 0]);
     expect(h.submits).toHaveLength(1);
     expect(h.submits[0].input).toMatchObject({ type: 'clock_out', deviceUid: 'ED-A' });
   });
@@ -253,10 +402,11 @@ describe('departure', () => {
     await h.submits[0].fail();
     const failedAt = h.now;
 
-    h.tickUntil(failedAt + AUTO_CLOCK_OUT_COOLDOWN_MS - 1000);
+    h.tickUntil(failedAt + 599_000);
+    h.tickAt(failedAt + 599_999);
     expect(h.submits).toHaveLength(1);
     expect(h.snapshot.weakSignalCountdownMs).toBeNull();
-    h.tickAt(failedAt + AUTO_CLOCK_OUT_COOLDOWN_MS);
+    h.tickAt(failedAt + 600_000);
     expect(h.submits).toHaveLength(2);
     expect(h.snapshot.weakSignalCountdownMs).toBe(0);
   });
@@ -274,9 +424,10 @@ describe('departure', () => {
     }
     // Unseen again: the 45-second allowance starts at the end of the break.
     const breakEnd = h.now;
-    h.tickUntil(breakEnd + UNSEEN_TIME_TO_DEPARTURE_MS - 1000);
+    h.tickUntil(breakEnd + 44_000);
+    h.tickAt(breakEnd + 44_999);
     expect(h.submits).toHaveLength(0);
-    h.tickUntil(breakEnd + UNSEEN_TIME_TO_DEPARTURE_MS);
+    h.tickAt(breakEnd + 45_000);
     expect(h.submits).toHaveLength(1);
   });
 
@@ -302,9 +453,9 @@ describe('sighting reports', () => {
     expect(h.reportSighting).not.toHaveBeenCalled();
     h.see('ED-A', -40, 2000);
     expect(h.reportSighting).toHaveBeenCalledTimes(1);
-    h.see('ED-A', -40, 2000 + SIGHTING_REPORT_INTERVAL_MS - 1);
+    h.see('ED-A', -40, 301_999);
     expect(h.reportSighting).toHaveBeenCalledTimes(1);
-    h.see('ED-A', -40, 2000 + SIGHTING_REPORT_INTERVAL_MS);
+    h.see('ED-A', -40, 302_000);
     expect(h.reportSighting).toHaveBeenCalledTimes(2);
   });
 
@@ -330,6 +481,17 @@ describe('published values', () => {
     expect(h.snapshot.nearbyDevices).toBe(list);
   });
 
+  it('publishes a change in the mean of the second nearby beacon', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -40);
+    h.confirm('ED-B', -60);
+    h.see('ED-B', -70, h.now + 1000);
+    expect(h.snapshot.nearbyDevices).toEqual([
+      { deviceUid: 'ED-A', rssi: -40 },
+      { deviceUid: 'ED-B', rssi: -62.5 },
+    ]);
+  });
+
   it('turns scanner errors into scanError or needsPairing and clears both on the next discovery', () => {
     const h = setup();
     h.monitor.handleScanError(new Error('Bluetooth is off'));
@@ -348,15 +510,21 @@ describe('published values', () => {
     expect(h.monitor.candidate('ED-A')).toBeUndefined();
   });
 
-  it('changes nothing once stopped', () => {
+  it('changes nothing once stopped: no late sighting report, no clock-out', () => {
     const h = setup();
     h.monitor.scanStarted();
+    h.confirm('ED-A', -40);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
     h.monitor.stop();
     expect(h.snapshot.scanning).toBe(false);
     const count = h.publishes.length;
-    h.confirm('ED-A', -40);
+    h.see('ED-A', -40, h.now + 300_000);
+    h.confirm('ED-B', -40);
     h.monitor.handleScanError(new Error('late'));
     h.tickUntil(h.now + 60_000);
     expect(h.publishes.length).toBe(count);
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
+    expect(h.submits).toHaveLength(0);
   });
 });

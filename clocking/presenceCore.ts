@@ -58,6 +58,8 @@ export interface PresenceDeps {
   /** The clock status store's submit; the monitor only ever sends a clock-out. */
   submit: (input: SubmitInput) => Promise<unknown>;
   reportSighting: (deviceUid: string) => Promise<unknown>;
+  /** The UIDs of the organisation's devices, or null while the list has not loaded. */
+  knownDeviceUids?: () => ReadonlySet<string> | null;
   onPublish?: (snapshot: PresenceSnapshot) => void;
 }
 
@@ -186,6 +188,18 @@ export class PresenceMonitor {
 
   // ---- the screen's and the app's notifications ----
 
+  /**
+   * The organisation's device list arrived or changed. A binding made before it, to a beacon that is not
+   * the organisation's, goes; the organisation's own confirmed beacons are then chosen again.
+   */
+  knownDevicesChanged(): void {
+    if (this.ended || this.boundDeviceUid === null || this.isKnown(this.boundDeviceUid)) return;
+    this.boundDeviceUid = null;
+    for (const candidate of this.candidates.values()) {
+      if (this.isKnown(candidate.deviceUid)) candidate.acted = false;
+    }
+  }
+
   statusChanged(): void {
     if (this.ended) return;
     const next = this.deps.currentStatus();
@@ -243,7 +257,7 @@ export class PresenceMonitor {
     let countdown: number | null = null;
     const boundUid = this.boundDeviceUid;
     const bound = boundUid === null ? undefined : this.candidates.get(boundUid);
-    if (boundUid !== null && bound && this.deps.currentStatus() === 'clocked_in') {
+    if (boundUid !== null && bound && this.isKnown(boundUid) && this.deps.currentStatus() === 'clocked_in') {
       const outOfCooldown = now >= bound.cooldownUntil;
       const gone = now - bound.lastSeenAt >= UNSEEN_TIME_TO_DEPARTURE_MS;
       const weak = bound.weakSince !== null && now - bound.weakSince >= WEAK_TIME_TO_DEPARTURE_MS;
@@ -255,6 +269,7 @@ export class PresenceMonitor {
       }
     }
     this.publish({ weakSignalCountdownMs: countdown });
+    this.forgetUnseen(now);
 
     for (const candidate of this.candidates.values()) {
       if (this.isEligible(candidate, now)) this.evaluateCandidates(now);
@@ -285,8 +300,36 @@ export class PresenceMonitor {
     );
   }
 
+  /**
+   * A beacon that has not been heard for as long as counts a bound one as gone is no longer near: it must
+   * not go on offering a clock-in. The bound beacon is left to the departure rule.
+   */
+  private forgetUnseen(now: number): void {
+    const forgotten = new Set<string>();
+    for (const candidate of this.candidates.values()) {
+      if (candidate.deviceUid === this.boundDeviceUid) continue;
+      if (now - candidate.lastSeenAt >= UNSEEN_TIME_TO_DEPARTURE_MS) forgotten.add(candidate.deviceUid);
+    }
+    if (forgotten.size === 0) return;
+    for (const deviceUid of forgotten) this.candidates.delete(deviceUid);
+    this.publishNearbyDevices();
+    const ambiguous = this.current.ambiguousCandidates?.filter((device) => !forgotten.has(device.deviceUid));
+    if (ambiguous) this.publish({ ambiguousCandidates: ambiguous.length > 0 ? ambiguous : null });
+  }
+
+  /** Before the organisation's list has loaded every beacon counts; after, only the listed ones. */
+  private isKnown(deviceUid: string): boolean {
+    const known = this.deps.knownDeviceUids?.() ?? null;
+    return known === null || known.has(deviceUid);
+  }
+
   private isEligible(candidate: BeaconCandidate, now: number): boolean {
-    return candidate.state === 'confirmed' && !candidate.acted && candidate.cooldownUntil <= now;
+    return (
+      candidate.state === 'confirmed' &&
+      !candidate.acted &&
+      candidate.cooldownUntil <= now &&
+      this.isKnown(candidate.deviceUid)
+    );
   }
 
   private evaluateCandidates(now: number): void {

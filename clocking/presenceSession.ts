@@ -33,9 +33,12 @@ export function runPresenceMonitor(
   }
 
   const tick = setInterval(() => monitor.departureTick(), DEPARTURE_TICK_MS);
-  // Candidates seen before the phone was put away say nothing about where it is now.
+  // Candidates seen before the phone was put away say nothing about where it is now. Back in front,
+  // a start that failed gets one more try: the user may have fixed its cause in the system settings.
   const subscription = appState?.addEventListener('change', (state) => {
     if (state === 'background' || state === 'inactive') monitor.resetTracking();
+    else if (state === 'active')
+      scanner.retryFailedStart?.().catch((error) => monitor.handleScanError(error));
   });
 
   return () => {

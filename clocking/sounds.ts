@@ -1,5 +1,5 @@
-import { createAudioPlayer } from 'expo-audio';
-import type { AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import type { AudioMode, AudioPlayer } from 'expo-audio';
 
 export type SoundName = 'success' | 'warning';
 
@@ -8,8 +8,25 @@ const SOURCES: Record<SoundName, number> = {
   warning: require('../assets/sounds/far-warning.wav'),
 };
 
+// Short cues over whatever else the phone plays: music or a podcast dips for the moment of a chime
+// instead of stopping, and nothing of ours plays on once the app has left the screen.
+export const SOUNDS_AUDIO_MODE: Partial<AudioMode> = {
+  interruptionMode: 'duckOthers',
+  shouldPlayInBackground: false,
+};
+
 // One player per sound for the life of the app, so a play never waits for a file to load again.
 const players: Partial<Record<SoundName, AudioPlayer>> = {};
+let audioModeSet = false;
+
+function setAudioModeOnce(): void {
+  if (audioModeSet) return;
+  audioModeSet = true;
+  setAudioModeAsync(SOUNDS_AUDIO_MODE).catch(() => {
+    // The platform's default mode stays; the sounds still play. The next start tries again.
+    audioModeSet = false;
+  });
+}
 
 function playerFor(name: SoundName): AudioPlayer {
   const existing = players[name];
@@ -19,8 +36,9 @@ function playerFor(name: SoundName): AudioPlayer {
   return created;
 }
 
-/** Creates both players ahead of the first play. */
+/** Sets the app's audio mode and creates both players, ahead of the first play. */
 export function prepareSounds(): void {
+  setAudioModeOnce();
   try {
     playerFor('success');
     playerFor('warning');

@@ -1,11 +1,14 @@
-import type { Device } from '@/server/records';
+import type { ClockStatus, Device } from '@/server/records';
 
 import {
   NO_DEVICE_AVAILABLE_MESSAGE,
   NO_DEVICE_NEARBY_MESSAGE,
+  isLongShift,
   knownDeviceUids,
   nearestKnownDevice,
+  paidBreaks,
   planManualEvent,
+  unpaidBreaks,
   updateOfferFor,
 } from './statusRules';
 
@@ -86,6 +89,12 @@ describe('updateOfferFor', () => {
     ['  ', release, null],
     ['not a number', release, null],
     ['41', { ...release, downloadUrl: 'intent://install#Intent;scheme=package;end' }, null],
+    ['41', { ...release, downloadUrl: 'intent:https://example.test/app.apk' }, null],
+    [
+      '41',
+      { ...release, downloadUrl: 'intent://x#Intent;S.browser_fallback_url=https://example.test/app.apk' },
+      null,
+    ],
     [
       '41',
       { ...release, downloadUrl: 'http://app.example.test/android.apk', notes: null },
@@ -93,5 +102,46 @@ describe('updateOfferFor', () => {
     ],
   ])('installed %p', (installed, offered, offer) => {
     expect(updateOfferFor(installed, offered)).toEqual(offer);
+  });
+});
+
+describe('isLongShift', () => {
+  const SINCE = '2024-05-10T06:00:00.000Z';
+  const at = (hours: number, minutes = 0) => Date.parse(SINCE) + (hours * 60 + minutes) * 60_000;
+  const status = (value: string, since: string | null = SINCE): ClockStatus => ({
+    status: value,
+    paidMinutesToday: 0,
+    ...(since === null ? {} : { since }),
+  });
+
+  it.each([
+    ['clocked in for exactly 16 h', status('clocked_in'), at(16), false],
+    ['clocked in for 16 h 1 min', status('clocked_in'), at(16, 1), true],
+    ['clocked out since 20 h', status('clocked_out'), at(20), false],
+    ['on a paid break since 20 h', status('on_break'), at(20), false],
+    ['on an unpaid break since 20 h', status('on_unpaid_break'), at(20), false],
+    ['clocked in without a since', status('clocked_in', null), at(20), false],
+  ])('%s: %p', (_case, clock, now, long) => {
+    expect(isLongShift(clock, now)).toBe(long);
+  });
+});
+
+describe('break allowances', () => {
+  it.each([
+    ['none allowed', 0, 0, { offered: false, used: 0, max: 0, left: 0 }],
+    ['none allowed, the numbers missing', undefined, undefined, { offered: false, used: 0, max: 0, left: 0 }],
+    ['1 of 2 used', 2, 1, { offered: true, used: 1, max: 2, left: 1 }],
+    ['2 of 2 used', 2, 2, { offered: true, used: 2, max: 2, left: 0 }],
+  ])('%s', (_case, max, used, allowance) => {
+    const clock: ClockStatus = {
+      status: 'clocked_in',
+      paidMinutesToday: 0,
+      maxPaidBreaksPerShift: max,
+      paidBreaksSoFar: used,
+      maxUnpaidBreaksPerShift: max,
+      unpaidBreaksSoFar: used,
+    };
+    expect(paidBreaks(clock)).toEqual(allowance);
+    expect(unpaidBreaks(clock)).toEqual(allowance);
   });
 });

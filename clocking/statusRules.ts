@@ -2,6 +2,7 @@ import type { AppRelease, ClockEventType, ClockStatus, Device } from '@/server/r
 import type { SessionState } from '@/session/AuthProvider';
 
 import type { NearbyDevice } from './presenceCore';
+import { roundRssi } from './presenceCore';
 import { CLOSE_ENOUGH_INTENSITY } from './useProximityPulse';
 
 export const LONG_SHIFT_MS = 16 * 60 * 60 * 1000;
@@ -70,11 +71,6 @@ function allowance(maxPerShift: number | undefined, soFar: number | undefined): 
   const max = maxPerShift ?? 0;
   const used = soFar ?? 0;
   return { offered: max > 0, used, max, left: max - used };
-}
-
-/** Whole dBm, halves up: -62.5 becomes -62. */
-export function roundRssi(rssi: number): number {
-  return Math.round(rssi);
 }
 
 export function countdownSeconds(countdownMs: number): number {

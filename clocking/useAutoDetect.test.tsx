@@ -19,6 +19,7 @@ class FakeScanner implements DeviceScanner {
   onError: ScanErrorCallback | null = null;
   stops = 0;
   requestPairing = jest.fn(async () => {});
+  retryFailedStart = jest.fn(async () => {});
 
   async startScan(onDiscover: DiscoveryCallback, onError?: ScanErrorCallback) {
     this.onDiscover = onDiscover;
@@ -109,6 +110,8 @@ it('forgets what it saw when the app goes to the background, not when it comes b
   expect(result.current.detect.nearbyDevices).toHaveLength(1);
   act(() => appStateListener?.('active'));
   expect(result.current.detect.nearbyDevices).toHaveLength(1);
+  // Back in front, a scanner whose start failed gets one more try.
+  expect(scanner.retryFailedStart).toHaveBeenCalledTimes(1);
   act(() => appStateListener?.('background'));
   expect(result.current.detect.nearbyDevices).toEqual([]);
 });

@@ -10,7 +10,6 @@ import { INITIAL_PRESENCE, PresenceMonitor } from './presenceCore';
 import type { NearbyDevice } from './presenceCore';
 import { runPresenceMonitor } from './presenceSession';
 
-export { DEPARTURE_RSSI_THRESHOLD } from './presenceCore';
 export type { NearbyDevice } from './presenceCore';
 
 export interface AutoDetectOptions {
@@ -18,6 +17,8 @@ export interface AutoDetectOptions {
   scanner?: DeviceScanner;
   /** Defaults to the phone's clock. */
   now?: () => number;
+  /** The organisation's device UIDs once its list has loaded; until then every beacon counts. */
+  knownDeviceUids?: ReadonlySet<string> | null;
 }
 
 export interface AutoDetect {
@@ -36,7 +37,7 @@ export interface AutoDetect {
 const systemNow = () => Date.now();
 
 export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
-  const { scanner: givenScanner, now = systemNow } = options;
+  const { scanner: givenScanner, now = systemNow, knownDeviceUids = null } = options;
   const scanner = useMemo(() => givenScanner ?? getActiveScanner(), [givenScanner]);
   const { status, submit } = useClockStatus();
   const statusValue = status?.status ?? null;
@@ -45,10 +46,12 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   const monitorRef = useRef<PresenceMonitor | null>(null);
   const statusRef = useRef(statusValue);
   const nowRef = useRef(now);
+  const knownRef = useRef(knownDeviceUids);
 
   useEffect(() => {
     statusRef.current = statusValue;
     nowRef.current = now;
+    knownRef.current = knownDeviceUids;
   });
 
   useEffect(() => {
@@ -57,6 +60,7 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       currentStatus: () => statusRef.current,
       submit,
       reportSighting: (deviceUid) => api.reportSighting(deviceUid),
+      knownDeviceUids: () => knownRef.current,
       onPublish: setSnapshot,
     });
     monitorRef.current = monitor;
@@ -72,6 +76,10 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   useEffect(() => {
     monitorRef.current?.statusChanged();
   }, [statusValue]);
+
+  useEffect(() => {
+    monitorRef.current?.knownDevicesChanged();
+  }, [knownDeviceUids]);
 
   const requestPairing = useCallback(async () => {
     if (!scanner.requestPairing) return;

@@ -5,8 +5,8 @@ import type { ClockStatus } from '@/server/records';
 import { isLongShift, LONG_SHIFT_MS } from './statusRules';
 
 /**
- * Whether the status is a shift of more than 16 hours. The clock is read when the status changes (every
- * poll brings a new one) and again the moment the shift crosses the limit, so the banner needs no ticking.
+ * Whether the status is a shift of more than 16 hours. The clock is read when the status changes and
+ * again the moment the shift crosses the limit, so the banner needs no ticking.
  */
 export function useLongShift(status: ClockStatus | null): boolean {
   const [now, setNow] = useState(() => Date.now());

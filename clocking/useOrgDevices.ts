@@ -5,10 +5,11 @@ import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { Device } from '@/server/records';
 
-const NO_DEVICES: Device[] = [];
-
-/** The organisation's devices: loaded when the screen is created and each time the app becomes active. */
-export function useOrgDevices(): Device[] {
+/**
+ * The organisation's devices, or null until a list has loaded: loaded when the screen is created and each
+ * time the app becomes active.
+ */
+export function useOrgDevices(): Device[] | null {
   const loadDevices = useCallback(async () => (await api.devices()).devices, []);
   // A failed load is ignored: the list stays as it was.
   const { data, reload } = useServerLoad(loadDevices, { fallbackError: 'Could not load devices' });
@@ -20,5 +21,5 @@ export function useOrgDevices(): Device[] {
     return () => subscription.remove();
   }, [reload]);
 
-  return data ?? NO_DEVICES;
+  return data ?? null;
 }

@@ -2,9 +2,11 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { API, signIn, tokenOf } from './session';
+import { API, DEMO_PASSWORD, signIn, tokenOf } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
+// A beacon of another organisation, "Hilltop Bakery".
+const NEIGHBOURS_BEACON = 'ED-BEEF-0001';
 const NEAR_RSSI = -45;
 const WEAK_RSSI = -70;
 const UNSEEN_DEPARTURE_MS = 45_000;
@@ -124,6 +126,59 @@ test('a beacon unseen for 45 s clocks the employee out', async ({ page }) => {
   await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: UNSEEN_DEPARTURE_MS + 10_000 });
   // The last advertisement came at most one interval before the removal.
   expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+});
+
+test("a neighbour's beacon beside the front counter does not keep the shift going", async ({ page }) => {
+  test.setTimeout(90_000);
+  await openHome(page, 'employee@riverside.example', 'Clocked out');
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await button(page, 'Clock in').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+
+  // Stronger than the front counter and heard long enough to be confirmed.
+  await place(page, NEIGHBOURS_BEACON, -40);
+  await page.waitForTimeout(2_000);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await removeBeacon(page, FRONT_COUNTER);
+  const removedAt = Date.now();
+  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: UNSEEN_DEPARTURE_MS + 10_000 });
+  expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+});
+
+test('a beacon that left while clocked out stops offering a clock-in after 45 s', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openHome(page, 'employee@riverside.example', 'Clocked out');
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await expect(button(page, 'Clock in')).toBeEnabled();
+
+  await removeBeacon(page, FRONT_COUNTER);
+  const removedAt = Date.now();
+  await expect(page.getByText('Detected: Front counter')).toHaveCount(0, {
+    timeout: UNSEEN_DEPARTURE_MS + 10_000,
+  });
+  expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+  await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
+  await expect(page.getByText('Close enough to clock in')).toHaveCount(0);
+  await expect(button(page, 'Clock in')).toBeDisabled();
+});
+
+test('Bluetooth switched on after the 15-second wait still finds the beacon', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.emberdashBeacons !== undefined);
+  await page.evaluate(() => window.emberdashBeacons!.setPoweredOn(false));
+  // Signed in on this page, so that the radio stays off.
+  await page.getByPlaceholder('you@company.com').fill('employee@riverside.example');
+  await page.getByPlaceholder('••••••••').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+
+  const bluetoothOff = page.getByText('Bluetooth is off — turn it on to detect your workplace beacon.');
+  await expect(bluetoothOff).toBeVisible({ timeout: 25_000 });
+  await page.evaluate(() => window.emberdashBeacons!.setPoweredOn(true));
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await expect(bluetoothOff).toHaveCount(0);
 });
 
 test('an employee with the remote right clocks in at a picked location without a beacon', async ({

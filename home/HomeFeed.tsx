@@ -11,6 +11,7 @@ import { useAuth } from '@/session/AuthProvider';
 
 import { Card } from '@/ui/Card';
 import { ageText, shiftStartText } from './feedTimes';
+import { threadHref } from '@/inbox/threadLink';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
 
@@ -145,13 +146,7 @@ export function HomeFeed() {
                 accessibilityRole="button"
                 accessibilityLabel={`Open conversation with ${conversation.counterpart_name}`}
                 onPress={() =>
-                  router.push({
-                    pathname: '/thread/[userId]',
-                    params: {
-                      userId: String(conversation.counterpart_user_id),
-                      name: conversation.counterpart_name,
-                    },
-                  })
+                  router.push(threadHref(conversation.counterpart_user_id, conversation.counterpart_name))
                 }
               >
                 <Card>

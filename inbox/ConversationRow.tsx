@@ -6,6 +6,7 @@ import { unreadCountOf } from '@/server/records';
 
 import { Avatar } from '@/ui/Avatar';
 import { conversationTimeText } from './inboxTimes';
+import { threadHref } from './threadLink';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
 const AVATAR = 42;
@@ -26,12 +27,7 @@ export function ConversationRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Conversation with ${name}`}
-      onPress={() =>
-        router.push({
-          pathname: '/thread/[userId]',
-          params: { userId: String(conversation.counterpart_user_id), name },
-        })
-      }
+      onPress={() => router.push(threadHref(conversation.counterpart_user_id, name))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Avatar name={name} size={AVATAR} backgroundColor={colors.surfaceAlt} initialStyle={styles.initial} />

@@ -9,6 +9,7 @@ import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
 
 import { Avatar } from '@/ui/Avatar';
+import { threadHref } from './threadLink';
 import { Banner } from '@/ui/Banner';
 import { colors, font, space, type } from '@/ui/theme';
 
@@ -49,11 +50,7 @@ export function DirectoryList({ emptyText }: { emptyText?: string }) {
   const { data, loading, error } = useServerLoad(loadMembers, { fallbackError: 'Could not load coworkers' });
   const members = data ?? NO_MEMBERS;
 
-  const open = (member: Member) =>
-    router.push({
-      pathname: '/thread/[userId]',
-      params: { userId: String(member.userId), name: member.name },
-    });
+  const open = (member: Member) => router.push(threadHref(member.userId, member.name));
 
   return (
     <FlatList

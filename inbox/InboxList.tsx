@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from '@/ui/Banner';
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '@/server/records';
 
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { Card } from '@/ui/Card';
 import { postedAtText } from './inboxTimes';
 import { colors, radius, space, type } from '@/ui/theme';

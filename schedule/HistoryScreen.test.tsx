@@ -5,7 +5,7 @@ import { api } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
 import { deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
 
-import { HistoryScreen, ShiftCard } from './HistoryScreen';
+import { HistoryScreen, WorkedShiftCard } from './HistoryScreen';
 
 const SHIFTS_PATH = '/api/mobile/v1/clock/shifts';
 
@@ -108,10 +108,10 @@ describe('HistoryScreen', () => {
   });
 });
 
-describe('ShiftCard', () => {
+describe('WorkedShiftCard', () => {
   it('flags a shift for review and shows times, location, paid time, unpaid note and breaks', () => {
     render(
-      <ShiftCard
+      <WorkedShiftCard
         shift={worked({
           needsReview: true,
           paidDurationMinutes: 450,
@@ -137,7 +137,7 @@ describe('ShiftCard', () => {
     ],
     ['breaks counted as none', { breakCount: 0, totalBreakMinutes: 30 }, '8h 0m'],
   ])('%s', (_, fields, paid) => {
-    render(<ShiftCard shift={worked(fields)} />);
+    render(<WorkedShiftCard shift={worked(fields)} />);
     expect(screen.queryByText('Needs review')).toBeNull();
     expect(screen.getByText(paid)).toBeTruthy();
     expect(screen.queryByText(/break/)).toBeNull();

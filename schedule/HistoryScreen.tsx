@@ -1,13 +1,21 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
 
 import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
-import { breakText, durationText, groupShiftsByDay, historyKey, NO_TIME, unpaidNote } from './historyDays';
-import { shiftTimeText, withDistinctKeys } from './scheduleDays';
+import {
+  breakText,
+  durationText,
+  groupWorkedShiftsByDay,
+  historyKey,
+  NO_TIME,
+  unpaidNote,
+} from './historyDays';
+import { shiftTimeText } from './scheduleDays';
 import {
   DayHeading,
   EmptyList,
@@ -28,7 +36,7 @@ function timeOrDash(time: string | null | undefined): string {
   return time ? shiftTimeText(time) : NO_TIME;
 }
 
-export function ShiftCard({ shift }: { shift: WorkedShift }) {
+export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
   const unpaid = unpaidNote(shift.totalUnpaidBreakMinutes);
   const breaks = breakText(shift);
   return (
@@ -54,7 +62,7 @@ export function HistoryScreen() {
   const load = useCallback(async () => (await api.shifts()).shifts, []);
   const { data: shifts = NO_SHIFTS, loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
 
-  const sections = useMemo(() => withDistinctKeys(groupShiftsByDay(shifts)), [shifts]);
+  const sections = useMemo(() => withDistinctKeys(groupWorkedShiftsByDay(shifts)), [shifts]);
 
   return (
     <SectionList
@@ -67,7 +75,7 @@ export function HistoryScreen() {
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />}
       ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
-      renderItem={({ item }) => <ShiftCard shift={item} />}
+      renderItem={({ item }) => <WorkedShiftCard shift={item} />}
       ListEmptyComponent={
         loading ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
       }

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dayKey } from '@/lib/days';
 import type { Identifier, ScheduledShift } from '@/server/records';
 
 import type { CalendarRow, ScheduleEmployee } from './scheduleDays';
-import { calendarDays, calendarRows, chipOf, dayKey } from './scheduleDays';
+import { calendarDays, calendarRows, chipOf } from './scheduleDays';
 import { colors, radius, space, type } from '@/ui/theme';
 
 export const NAME_COLUMN_WIDTH = 128;

@@ -10,7 +10,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
 import { ScheduleCalendar } from './ScheduleCalendar';
-import { ScheduleScreen, ShiftCard } from './ScheduleScreen';
+import { ScheduledShiftCard, ScheduleScreen } from './ScheduleScreen';
 import { colors } from '@/ui/theme';
 
 const TEAM = '/api/mobile/v1/schedule/team-upcoming';
@@ -187,7 +187,7 @@ describe('ScheduleScreen', () => {
   });
 });
 
-describe('ShiftCard', () => {
+describe('ScheduledShiftCard', () => {
   it.each([
     ['own shift with a differential', { differentialLabel: 'Weekend +10%' }, true, ['You', 'Weekend +10%']],
     ["someone else's shift", { userName: 'Nina Novak' }, false, ['Nina Novak']],
@@ -200,7 +200,10 @@ describe('ShiftCard', () => {
     ['missing userName', { userName: undefined, differentialLabel: 'Night' }, false, []],
   ])('%s', (_, fields, isMine, footer) => {
     render(
-      <ShiftCard shift={shift({ id: 1, startAt: '2026-01-06T08:00:00Z', ...fields })} isMine={isMine} />,
+      <ScheduledShiftCard
+        shift={shift({ id: 1, startAt: '2026-01-06T08:00:00Z', ...fields })}
+        isMine={isMine}
+      />,
     );
     for (const text of footer) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Night')).toBeNull();
@@ -209,10 +212,12 @@ describe('ShiftCard', () => {
 
   it('shows the times with an arrow and the location; the badge only for on-call shifts', () => {
     const times = { startAt: '2026-01-06T08:00:00Z', endAt: '2026-01-06T16:00:00Z' };
-    const { rerender } = render(<ShiftCard shift={shift({ id: 1, ...times, type: 'on_call' })} isMine />);
+    const { rerender } = render(
+      <ScheduledShiftCard shift={shift({ id: 1, ...times, type: 'on_call' })} isMine />,
+    );
     expect(screen.getByText('On call')).toBeTruthy();
     expect(screen.getByText(/^9:00\sAM → 5:00\sPM$/)).toBeTruthy();
-    rerender(<ShiftCard shift={shift({ id: 1, ...times, type: 'oncall' })} isMine />);
+    rerender(<ScheduledShiftCard shift={shift({ id: 1, ...times, type: 'oncall' })} isMine />);
     expect(screen.queryByText('On call')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -11,7 +12,7 @@ import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
 import { ScheduleCalendar } from './ScheduleCalendar';
 import type { ScheduleEmployee } from './scheduleDays';
-import { groupShiftsByDay, isOwnShift, shiftTimeText, withDistinctKeys } from './scheduleDays';
+import { groupShiftsByDay, isOwnShift, shiftTimeText } from './scheduleDays';
 import {
   DayHeading,
   EmptyList,
@@ -31,7 +32,7 @@ const LOAD_FALLBACK = 'Could not load the schedule';
 const NO_SHIFTS: ScheduledShift[] = [];
 const NO_MEMBERS: Member[] = [];
 
-export function ShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
+export function ScheduledShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
   return (
     <Card style={card.card}>
       {shift.type === 'on_call' ? (
@@ -147,7 +148,7 @@ export function ScheduleScreen() {
       refreshControl={refresh}
       ListHeaderComponent={header}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
-      renderItem={({ item }) => <ShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
+      renderItem={({ item }) => <ScheduledShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
       ListEmptyComponent={
         loading ? null : (
           <EmptyList icon="calendar-outline" text="You have nothing scheduled in the next 14 days." />

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { colors, radius, space, type } from '@/ui/theme';
 
 const EMPTY_ICON_SIZE = 32;

@@ -1,7 +1,14 @@
 // The jest project runs in Europe/Berlin, so a clock-in at 00:15 local is still the previous day in UTC.
 import type { WorkedShift } from '@/server/records';
 
-import { breakText, dayKey, durationText, groupShiftsByDay, historyKey, unpaidNote } from './historyDays';
+import {
+  breakText,
+  durationText,
+  groupWorkedShiftsByDay,
+  historyKey,
+  unpaidNote,
+  workedDayKey,
+} from './historyDays';
 
 function worked(fields: Partial<WorkedShift>): WorkedShift {
   return {
@@ -30,11 +37,11 @@ describe('day keys and grouping', () => {
     ['neither time', { clockIn: null, clockOut: null }, 'unknown'],
     ['missing fields', { clockIn: undefined, clockOut: undefined }, 'unknown'],
   ])('%s', (_, times, key) => {
-    expect(dayKey(worked(times as Partial<WorkedShift>))).toBe(key);
+    expect(workedDayKey(worked(times as Partial<WorkedShift>))).toBe(key);
   });
 
   it('merges neighbours only, titles days short, and gives timeless shifts an empty title', () => {
-    const sections = groupShiftsByDay([
+    const sections = groupWorkedShiftsByDay([
       worked({ clockIn: '2026-01-06T16:00:00Z' }),
       worked({ clockIn: '2026-01-05T23:15:00Z' }),
       worked({ clockOut: '2026-01-05T10:00:00Z' }),

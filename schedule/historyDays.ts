@@ -1,7 +1,7 @@
 import type { WorkedShift } from '@/server/records';
 
-import type { DaySection } from './scheduleDays';
-import { dayKey as calendarDayKey } from './scheduleDays';
+import type { DaySection } from '@/lib/days';
+import { dayKey, groupByDay } from '@/lib/days';
 
 export const UNKNOWN_DAY_KEY = 'unknown';
 export const NO_TIME = '—';
@@ -15,26 +15,19 @@ export function referenceTime(shift: Times): string | null {
   return shift.clockIn ?? shift.clockOut ?? null;
 }
 
-export function dayKey(shift: Times): string {
+export function workedDayKey(shift: Times): string {
   const time = referenceTime(shift);
-  return time === null ? UNKNOWN_DAY_KEY : calendarDayKey(time);
+  return time === null ? UNKNOWN_DAY_KEY : dayKey(time);
 }
 
 /** e.g. "Mon, Jan 6" in US English; a shift without any time has no title. */
-export function formatDay(shift: Times): string {
+export function formatWorkedDay(shift: Times): string {
   const time = referenceTime(shift);
   return time === null ? '' : new Date(time).toLocaleDateString(undefined, DAY_TITLE_FORMAT);
 }
 
-export function groupShiftsByDay(shifts: readonly WorkedShift[]): DaySection<WorkedShift>[] {
-  const sections: DaySection<WorkedShift>[] = [];
-  for (const shift of shifts) {
-    const key = dayKey(shift);
-    const last = sections[sections.length - 1];
-    if (last && last.key === key) last.data.push(shift);
-    else sections.push({ key, title: formatDay(shift), data: [shift] });
-  }
-  return sections;
+export function groupWorkedShiftsByDay(shifts: readonly WorkedShift[]): DaySection<WorkedShift>[] {
+  return groupByDay(shifts, workedDayKey, formatWorkedDay);
 }
 
 /** A list key that stays the same across reloads; `index` is the shift's place within its section. */

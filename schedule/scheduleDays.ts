@@ -1,10 +1,6 @@
+import type { DaySection } from '@/lib/days';
+import { dayKey, groupByDay } from '@/lib/days';
 import type { Identifier, ScheduledShift } from '@/server/records';
-
-export interface DaySection<T> {
-  key: string;
-  title: string;
-  data: T[];
-}
 
 export interface ScheduleEmployee {
   userId: Identifier;
@@ -22,12 +18,6 @@ export const UNKNOWN_EMPLOYEE = 'Unknown';
 
 const SHIFT_TIME_FORMAT: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 const DAY_TITLE_FORMAT: Intl.DateTimeFormatOptions = { weekday: 'long', month: 'short', day: 'numeric' };
-
-/** The local calendar day of a time, e.g. "2026-0-6" for 6 January; only ever compared. */
-export function dayKey(time: string | number | Date): string {
-  const date = new Date(time);
-  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-}
 
 /** A shift's heading day, e.g. "Monday, Jan 6" in US English. */
 export function formatDay(startAt: string): string {
@@ -51,29 +41,13 @@ export function compactShiftTimes(shift: Pick<ScheduledShift, 'startAt' | 'endAt
   return `${compactTime(shift.startAt)}-${compactTime(shift.endAt)}`;
 }
 
-/** Merges neighbouring shifts of one local day; the server's order by start time is kept, never re-sorted. */
+/** Neighbouring shifts of one local day under one heading; the server's order by start time is kept. */
 export function groupShiftsByDay(shifts: readonly ScheduledShift[]): DaySection<ScheduledShift>[] {
-  const sections: DaySection<ScheduledShift>[] = [];
-  for (const shift of shifts) {
-    const key = dayKey(shift.startAt);
-    const last = sections[sections.length - 1];
-    if (last && last.key === key) last.data.push(shift);
-    else sections.push({ key, title: formatDay(shift.startAt), data: [shift] });
-  }
-  return sections;
-}
-
-/**
- * Sections handed to a list need distinct keys, but a day can come back after another day (only
- * neighbours merge), so a repeated day key gets its place in the list appended.
- */
-export function withDistinctKeys<T>(sections: readonly DaySection<T>[]): DaySection<T>[] {
-  const seen = new Set<string>();
-  return sections.map((section, index) => {
-    const key = seen.has(section.key) ? `${section.key}#${index}` : section.key;
-    seen.add(section.key);
-    return key === section.key ? section : { ...section, key };
-  });
+  return groupByDay(
+    shifts,
+    (shift) => dayKey(shift.startAt),
+    (shift) => formatDay(shift.startAt),
+  );
 }
 
 /** A shift is the user's only on an exact identifier match; a shift without `userId` is nobody's. */

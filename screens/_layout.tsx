@@ -17,7 +17,6 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { returnToStart } from '@/session/guard';
 import { BeaconBench } from '@/beacon/BeaconBench';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
-import { stackHeader } from '@/ui/stackHeader';
 import { colors } from '@/ui/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -48,13 +47,7 @@ export default function RootLayout() {
               <StatusBar style="dark" />
               <Stack
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-              >
-                <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
-                <Stack.Screen name="thread/new" options={stackHeader('Inbox')} />
-                <Stack.Screen name="personal-info" options={stackHeader('Account')} />
-                <Stack.Screen name="change-password" options={stackHeader('Account')} />
-                <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
-              </Stack>
+              />
               <BeaconBench />
             </InboxProvider>
           </ClockStatusProvider>

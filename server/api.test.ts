@@ -40,9 +40,12 @@ async function failure(call: Promise<unknown>): Promise<ApiError> {
 }
 
 describe('request outcomes', () => {
-  it('hands the whole parsed body to the caller on success', async () => {
-    fetchMock.mockResolvedValueOnce(answer(200, { ok: true, token: 'abc' }));
-    await expect(api.login('a@b.c', 'pw', 'Pixel device')).resolves.toEqual({ ok: true, token: 'abc' });
+  it.each([
+    [200, { ok: true, token: 'abc' }],
+    [201, { ok: true, token: 'abc' }],
+  ])('hands the whole parsed body of a %i answer with ok true to the caller', async (status, body) => {
+    fetchMock.mockResolvedValueOnce(answer(status, body));
+    await expect(api.login('a@b.c', 'pw', 'Pixel device')).resolves.toEqual(body);
   });
 
   it.each([
@@ -50,6 +53,8 @@ describe('request outcomes', () => {
     ['2xx with an empty body', 204, '', 'Request failed (204)', 204],
     ['2xx with a body that is not JSON', 200, '<html>', 'Request failed (200)', 200],
     ['2xx with ok missing', 200, { token: 'x' }, 'Request failed (200)', 200],
+    ['2xx with ok 1 rather than true', 200, { ok: 1 }, 'Request failed (200)', 200],
+    ['500 that says ok true', 500, { ok: true }, 'Request failed (500)', 500],
     ['500 without error text', 500, { ok: false }, 'Request failed (500)', 500],
     ['404 with an empty error text', 404, { ok: false, error: '' }, 'Request failed (404)', 404],
     ['422 with the server words', 422, { ok: false, error: 'Name is required.' }, 'Name is required.', 422],
@@ -297,5 +302,131 @@ describe('answers checked at the door', () => {
   ])('%s', async (_case, operation, body, expected) => {
     fetchMock.mockResolvedValueOnce(answer(200, body));
     await expect(call[operation]()).resolves.toEqual(expected);
+  });
+});
+
+describe('every operation', () => {
+  const event = {
+    deviceUid: 'ED-1234-0ABC',
+    type: 'clock_out',
+    occurredAt: '2024-05-10T08:00:00.000Z',
+    clientEventId: 'id-1',
+    rawRssi: -62,
+  } as const;
+  const profile = {
+    birthday: '1990-04-01',
+    startDate: null,
+    title: 'Cook',
+    phone: null,
+    address: null,
+    emergencyContactName: null,
+    emergencyContactPhone: null,
+  };
+
+  // Operation, its call, then what goes over the wire: method, path under /api/mobile/v1, JSON body.
+  const operations: [keyof typeof api, () => Promise<unknown>, string, string, object | undefined][] = [
+    [
+      'login',
+      () => api.login('a@b.c', 'pw', 'Pixel 8'),
+      'POST',
+      '/auth/login',
+      { email: 'a@b.c', password: 'pw', deviceLabel: 'Pixel 8' },
+    ],
+    ['logout', () => api.logout(), 'POST', '/auth/logout', undefined],
+    ['me', () => api.me(), 'GET', '/me', undefined],
+    [
+      'acknowledgeMonitoringNotice',
+      () => api.acknowledgeMonitoringNotice(),
+      'POST',
+      '/me/acknowledge-monitoring-notice',
+      undefined,
+    ],
+    ['updateName', () => api.updateName('Erin'), 'PATCH', '/me', { name: 'Erin' }],
+    ['personalInfo', () => api.personalInfo(), 'GET', '/me/personal-info', undefined],
+    ['updatePersonalInfo', () => api.updatePersonalInfo(profile), 'PATCH', '/me/personal-info', profile],
+    [
+      'changePassword',
+      () => api.changePassword('old pw', 'new pw'),
+      'POST',
+      '/me/change-password',
+      { currentPassword: 'old pw', newPassword: 'new pw' },
+    ],
+    ['snapshot', () => api.snapshot(), 'GET', '/snapshot', undefined],
+    ['upcomingShifts', () => api.upcomingShifts(), 'GET', '/schedule/upcoming', undefined],
+    ['teamSchedule', () => api.teamSchedule(), 'GET', '/schedule/team-upcoming', undefined],
+    [
+      'status',
+      () => api.status(new Date(2024, 4, 10, 15, 30)),
+      'GET',
+      '/clock/status?todayStart=2024-05-09T22%3A00%3A00.000Z',
+      undefined,
+    ],
+    ['submitEvent', () => api.submitEvent(event), 'POST', '/clock/events', event],
+    [
+      'reportSighting',
+      () => api.reportSighting('ED-1234-0ABC'),
+      'POST',
+      '/devices/sighting',
+      { deviceUid: 'ED-1234-0ABC' },
+    ],
+    [
+      'registerPushToken',
+      () => api.registerPushToken('push-1', 'android'),
+      'POST',
+      '/push/register',
+      { token: 'push-1', platform: 'android' },
+    ],
+    [
+      'unregisterPushToken',
+      () => api.unregisterPushToken('push-1'),
+      'POST',
+      '/push/unregister',
+      { token: 'push-1' },
+    ],
+    ['appVersion', () => api.appVersion('android'), 'GET', '/app-version?platform=android', undefined],
+    ['shifts', () => api.shifts(), 'GET', '/clock/shifts', undefined],
+    ['devices', () => api.devices(), 'GET', '/devices', undefined],
+    ['conversations', () => api.conversations(), 'GET', '/messages/conversations', undefined],
+    ['messageableMembers', () => api.messageableMembers(), 'GET', '/messages/members', undefined],
+    ['thread', () => api.thread(7), 'GET', '/messages/thread/7', undefined],
+    ['sendMessage', () => api.sendMessage(7, 'Hi'), 'POST', '/messages/thread/7', { body: 'Hi' }],
+    ['announcements', () => api.announcements(), 'GET', '/announcements', undefined],
+    ['postAnnouncement', () => api.postAnnouncement('Hello'), 'POST', '/announcements', { body: 'Hello' }],
+    ['markAnnouncementsRead', () => api.markAnnouncementsRead(), 'POST', '/announcements/read', undefined],
+    ['notifications', () => api.notifications(), 'GET', '/notifications', undefined],
+    ['markNotificationsRead', () => api.markNotificationsRead(), 'POST', '/notifications/read', undefined],
+  ];
+
+  // An answer that holds what every operation promises; the events answer carries its status as a record.
+  const FITS_ALL = {
+    ...ME_ANSWER,
+    ...CLOCKED_OUT,
+    token: 'abc',
+    profile: profile,
+    snapshot: { locations: 1, employees: 2, clockedInNow: 0, pendingTimeOff: 0 },
+    unreadCount: 0,
+  };
+
+  it.each(operations)('%s sends its method, path and body', async (_name, call, method, path, body) => {
+    fetchMock.mockImplementationOnce(async (url: string) =>
+      answer(200, url.endsWith('/clock/events') ? { ok: true, status: CLOCKED_OUT, event: {} } : FITS_ALL),
+    );
+    await call();
+    expect(sent().url).toBe(`${BASE}/api/mobile/v1${path}`);
+    expect(sent().init.method).toBe(method);
+    expect(sent().init.body).toBe(body === undefined ? undefined : JSON.stringify(body));
+  });
+
+  it('uploadAvatar posts one multipart part named "file" to /me/avatar', async () => {
+    await api.uploadAvatar('file:///photo.jpg', 'image/jpeg', 'photo.jpg');
+    expect(sent().url).toBe(`${BASE}/api/mobile/v1/me/avatar`);
+    expect(sent().init.method).toBe('POST');
+    const parts: string[] = [];
+    (sent().init.body as FormData).forEach((_value, name) => parts.push(name));
+    expect(parts).toEqual(['file']);
+  });
+
+  it('leaves no operation of the client out of the table', () => {
+    expect([...operations.map(([name]) => name), 'uploadAvatar'].sort()).toEqual(Object.keys(api).sort());
   });
 });

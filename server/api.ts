@@ -181,12 +181,6 @@ function shiftsPath(from?: string, to?: string): string {
   return text ? `${V1}/clock/shifts?${text}` : `${V1}/clock/shifts`;
 }
 
-export interface AvatarFile {
-  uri: string;
-  type: string;
-  name: string;
-}
-
 export const api = {
   login: (email: string, password: string, deviceLabel: string) =>
     post(loginAnswer, `${V1}/auth/login`, { email, password, deviceLabel }),
@@ -226,8 +220,6 @@ export const api = {
   notifications: () => get(notificationsAnswer, `${V1}/notifications`),
   markNotificationsRead: () => post(envelopeAnswer, `${V1}/notifications/read`),
 };
-
-export type Api = typeof api;
 
 /** The text a caller shows for a failure: the server's words for an `ApiError`, else its own fallback. */
 export function errorText(error: unknown, fallback: string): string {

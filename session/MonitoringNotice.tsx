@@ -8,7 +8,7 @@ import { useAuth } from './AuthProvider';
 
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { colors, radius, space, type } from '@/ui/theme';
 
 const STATEMENTS: { icon: IconName; text: string }[] = [

@@ -14,8 +14,8 @@ export function guardVerdict(state: SessionState): GuardVerdict {
 }
 
 /**
- * The session guard of the tab group and the stacked screens. It decides on every drawing,
- * so a sign-out or a 401 anywhere sends the user from a guarded screen to sign-in.
+ * The session guard of the signed-in group's layout. It decides on every drawing, so a sign-out or
+ * a 401 anywhere sends the user from a guarded screen to sign-in.
  */
 export function SessionGuard({ children }: { children: ReactNode }) {
   const { state } = useAuth();

@@ -1,5 +1,6 @@
 // Shared test setup for the app's jest project: native-module fakes and clock helpers live here.
 // Time zone and locale are fixed in jest.config.js so date texts are the same on every machine.
+import { AppState } from 'react-native';
 
 // ---- secure store: an in-memory native side under expo-secure-store's real JavaScript ----
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
@@ -58,20 +59,59 @@ jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
 }));
 // ---- end web browser ----
 
-// ---- expo-audio: players that record what they were told, no native audio ----
-jest.mock('expo-audio', () => {
-  const players: { source: unknown; seekTo: jest.Mock; play: jest.Mock; remove: jest.Mock }[] = [];
+// ---- expo-audio: a native side of players that record what they were told, under expo-audio's real JavaScript ----
+// Tests reach the players as AudioModule.__players and the audio mode calls as AudioModule.setAudioModeAsync.
+jest.mock('expo-audio/build/AudioModule', () => {
+  const players: unknown[] = [];
+  class AudioPlayer {
+    seekTo = jest.fn(async (_seconds: number) => {});
+    play = jest.fn();
+    pause = jest.fn();
+    remove = jest.fn();
+    source: unknown;
+    constructor(source: unknown) {
+      this.source = source;
+      players.push(this);
+    }
+    replace() {}
+    setPlaybackRate() {}
+  }
+  class AudioRecorder {
+    prepareToRecordAsync() {}
+  }
   return {
     __esModule: true,
-    __players: players,
-    createAudioPlayer: jest.fn((source: unknown) => {
-      const player = { source, seekTo: jest.fn(async () => {}), play: jest.fn(), remove: jest.fn() };
-      players.push(player);
-      return player;
-    }),
+    default: {
+      __players: players,
+      AudioPlayer,
+      AudioRecorder,
+      setAudioModeAsync: jest.fn(async () => {}),
+      setIsAudioActiveAsync: jest.fn(async () => {}),
+    },
   };
 });
 // ---- end expo-audio ----
+
+// ---- expo-keep-awake: the native side holds the tags that keep the screen on, as the phone does ----
+// Tests read ExpoKeepAwake.__tags: the screen stays on while it holds any. The package's exports hide its
+// source files, hence the path.
+jest.mock('../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => {
+  const tags = new Set<string>();
+  return {
+    __esModule: true,
+    default: {
+      __tags: tags,
+      activate: jest.fn(async (tag: string) => {
+        tags.add(tag);
+      }),
+      deactivate: jest.fn(async (tag: string) => {
+        tags.delete(tag);
+      }),
+      isActivated: jest.fn(async () => tags.size > 0),
+    },
+  };
+});
+// ---- end expo-keep-awake ----
 
 // ---- expo-application: the installed native build number, settable per test (none by default) ----
 jest.mock('expo-application', () => {
@@ -126,3 +166,8 @@ jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => {
   return { __esModule: true, default: { ...actual.default, getLoadedFonts: () => ['ionicons'] } };
 });
 // ---- end expo-font ----
+
+// ---- react-native's AppState: the app is in the foreground while a test draws it ----
+// The library's own fake leaves currentState a function instead of the state's name.
+(AppState as { currentState: string }).currentState = 'active';
+// ---- end AppState ----

@@ -3,18 +3,17 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Text } from 'react-native';
 import { useEffect } from 'react';
-import type { ReactNode } from 'react';
 
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
 import IndexRoute from '@/screens/index';
 import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
-import TabsLayout from '@/screens/(tabs)/_layout';
-import ThreadRoute from '@/screens/thread/[userId]';
+import SignedInLayout from '@/screens/(signed-in)/_layout';
+import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
+import ThreadRoute from '@/screens/(signed-in)/thread/[userId]';
 import { AuthProvider } from '@/session/AuthProvider';
-import { returnToStart, SessionGuard } from '@/session/guard';
+import { returnToStart } from '@/session/guard';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
-import { stackHeader } from '@/ui/stackHeader';
 
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 
@@ -25,11 +24,7 @@ function Root() {
     <ErrorBoundary onRetry={returnToStart}>
       <AuthProvider>
         <InboxProvider>
-          {/* Declared first, as in the app: the screen a stack without a state would start on. */}
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
-            <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
-          </Stack>
+          <Stack screenOptions={{ headerShown: false }} />
         </InboxProvider>
       </AuthProvider>
     </ErrorBoundary>
@@ -51,25 +46,24 @@ function HomeStub() {
   return <Text>Home screen</Text>;
 }
 
-const guarded = (children: ReactNode) =>
-  function Guarded() {
-    return <SessionGuard>{children}</SessionGuard>;
-  };
-
 // The real shell routes; the tab screens are stand-ins, their own tests cover them.
 const routes = {
   _layout: Root,
   index: IndexRoute,
   login: LoginRoute,
   'monitoring-notice': NoticeRoute,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': HomeStub,
-  '(tabs)/schedule': stub('Schedule screen'),
-  '(tabs)/directory': stub('Directory screen'),
-  '(tabs)/inbox': stub('Inbox screen'),
-  '(tabs)/account': stub('Account screen'),
-  history: guarded(<Text>History screen</Text>),
-  'thread/[userId]': ThreadRoute,
+  '(signed-in)/_layout': SignedInLayout,
+  '(signed-in)/(tabs)/_layout': TabsLayout,
+  '(signed-in)/(tabs)/index': HomeStub,
+  '(signed-in)/(tabs)/schedule': stub('Schedule screen'),
+  '(signed-in)/(tabs)/directory': stub('Directory screen'),
+  '(signed-in)/(tabs)/inbox': stub('Inbox screen'),
+  '(signed-in)/(tabs)/account': stub('Account screen'),
+  '(signed-in)/history': stub('History screen'),
+  '(signed-in)/personal-info': stub('Personal information screen'),
+  '(signed-in)/change-password': stub('Change password screen'),
+  '(signed-in)/thread/[userId]': stub('Thread screen'),
+  '(signed-in)/thread/new': stub('New message screen'),
 };
 
 const NOT_ACKNOWLEDGED = { ...ME, org: { ...ME.org, monitoringNoticeAcknowledged: false } };
@@ -118,7 +112,7 @@ describe('where the app opens', () => {
     const router = renderRouter(routes, { initialUrl: '/' });
     await settle();
     expect(screen.getByText('Home screen')).toBeTruthy();
-    expect(router.getSegments()).toEqual(['(tabs)']);
+    expect(router.getSegments()).toEqual(['(signed-in)', '(tabs)']);
   });
 
   it.each([
@@ -133,18 +127,32 @@ describe('where the app opens', () => {
     expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
-  it.each([
+  const GUARDED = [
+    ['/history', 'History screen'],
+    ['/personal-info', 'Personal information screen'],
+    ['/change-password', 'Change password screen'],
+    ['/thread/7', 'Thread screen'],
+    ['/thread/new', 'New message screen'],
+    ['/schedule', 'Schedule screen'],
+  ] as const;
+  const VISITORS = [
     ['a signed-out visitor', null, '/login'],
     ['a user who has not acknowledged the notice', NOT_ACKNOWLEDGED, '/monitoring-notice'],
-  ])('keeps %s out of a guarded stacked screen', async (_who, me, expected) => {
+  ] as const;
+
+  it.each(
+    VISITORS.flatMap(([who, me, expected]) =>
+      GUARDED.map(([url, content]) => [who, url, me, expected, content] as const),
+    ),
+  )('keeps %s out of %s', async (_who, url, me, expected, content) => {
     if (me) {
       secureItems.set('emberdash_token', 'saved-token');
       server.on('GET', '/api/mobile/v1/me', { status: 200, body: me });
     }
-    const router = renderRouter(routes, { initialUrl: '/history' });
+    const router = renderRouter(routes, { initialUrl: url });
     await settle();
     expect(router.getPathname()).toBe(expected);
-    expect(screen.queryByText('History screen')).toBeNull();
+    expect(screen.queryByText(content)).toBeNull();
   });
 });
 
@@ -174,7 +182,10 @@ describe('the error screen and broken links', () => {
     async (url) => {
       secureItems.set('emberdash_token', 'saved-token');
       server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
-      const router = renderRouter(routes, { initialUrl: url });
+      const router = renderRouter(
+        { ...routes, '(signed-in)/thread/[userId]': ThreadRoute },
+        { initialUrl: url },
+      );
       await settle();
       await settle();
       expect(router.getPathname()).toBe('/');

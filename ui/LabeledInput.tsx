@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { IconName } from './Button';
+import type { IconName } from './iconName';
 import { colors, radius, space, type } from './theme';
 
 export interface LabeledInputProps extends Omit<TextInputProps, 'style'> {

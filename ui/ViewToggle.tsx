@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from './Button';
+import type { IconName } from './iconName';
 import { colors, radius, space, type } from './theme';
 
 export type ScheduleView = 'list' | 'calendar';

@@ -1,7 +1,7 @@
 import { Router } from 'express';
 import { z } from 'zod';
 
-import { decoyPasswordHash, issueToken, verifyPassword } from '../auth';
+import { decoyPasswordHash, tokenIssuer, verifyPassword } from '../auth';
 import { HttpError, parse, send, signedIn } from '../http';
 import type { AppContext } from '../http';
 
@@ -32,6 +32,7 @@ export function loginRoutes({ db, now }: AppContext): Router {
   const byEmail = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE email = ?',
   );
+  const issueToken = tokenIssuer(db);
 
   // Failed sign-ins per e-mail, so that a password cannot be guessed at the speed of the server.
   const failures = new Map<string, { count: number; since: number }>();
@@ -53,7 +54,7 @@ export function loginRoutes({ db, now }: AppContext): Router {
     }
     failures.delete(email);
     const label = body.deviceLabel?.trim().slice(0, DEVICE_LABEL_MAX) || null;
-    send(res, { token: issueToken(db, user.id, label, now()) });
+    send(res, { token: issueToken(user.id, label, now()) });
   });
 
   return router;
@@ -61,8 +62,9 @@ export function loginRoutes({ db, now }: AppContext): Router {
 
 export function logoutRoutes({ db }: AppContext): Router {
   const router = Router();
+  const revoke = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
   router.post('/auth/logout', (_req, res) => {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(signedIn(res).tokenHash);
+    revoke.run(signedIn(res).tokenHash);
     send(res);
   });
   return router;

@@ -114,17 +114,24 @@ describe('clock events', () => {
     [[], ci, 'clocked_in'],
     [[], 'clock_out', 'You are not clocked in.'],
     [[], bs, 'Clock in before starting a break.'],
+    [[], ubs, 'Clock in before starting a break.'],
     [[], be, 'You are not on a paid break.'],
+    [[], ube, 'You are not on an unpaid break.'],
     [[ci], ci, 'You are already clocked in.'],
     [[ci], bs, 'on_break'],
     [[ci], ubs, 'on_unpaid_break'],
     [[ci], be, 'You are not on a paid break.'],
     [[ci], ube, 'You are not on an unpaid break.'],
     [[ci, bs], be, 'clocked_in'],
+    [[ci, bs], ci, 'You are already clocked in.'],
+    [[ci, bs], bs, 'You are already on a paid break.'],
     [[ci, bs], ubs, 'End your paid break before starting an unpaid break.'],
     [[ci, bs], ube, 'You are not on an unpaid break.'],
     [[ci, bs], 'clock_out', 'clocked_out'],
     [[ci, ubs], ube, 'clocked_in'],
+    [[ci, ubs], ci, 'You are already clocked in.'],
+    [[ci, ubs], ubs, 'You are already on an unpaid break.'],
+    [[ci, ubs], be, 'You are not on a paid break.'],
     [[ci, ubs], bs, 'End your unpaid break before starting a paid break.'],
     [[ci, ubs], 'clock_out', 'clocked_out'],
     [[ci, bs, be, bs, be], bs, 'You have used all 2 paid breaks of this shift.'],
@@ -231,6 +238,32 @@ describe('paid minutes today', () => {
     // The status answered with an event counts from the todayStart of the last poll.
     const clockOut = await server.post('/clock/events', token, eventBody(server, 'clock_out'));
     expect(clockOut.body.status.paidMinutesToday).toBe(30);
+  });
+
+  test.each([
+    ['a paid break', 3, 'break_start', 90],
+    ['an unpaid break', 10, 'unpaid_break_start', 60],
+  ])('a clock-out during %s ends the break with the shift', async (_case, startHour, breakStart, paid) => {
+    const server = ctx.server();
+    const token = await server.login('remote@riverside.example');
+    const start = SEEDED_AT + startHour * HOUR_MS;
+    const events: [number, string][] = [
+      [0, 'clock_in'],
+      [60, breakStart],
+      [90, 'clock_out'],
+    ];
+    for (const [minutes, type] of events) {
+      server.clock.now = start + minutes * MINUTE_MS;
+      expect((await server.post('/clock/events', token, eventBody(server, type))).status).toBe(200);
+    }
+    const fromClockIn = statusPath(new Date(start).toISOString());
+    expect((await server.get(fromClockIn, token)).body).toMatchObject({
+      status: 'clocked_out',
+      paidMinutesToday: paid,
+    });
+    // Were the break still open, it would go on eating into the shift's paid time.
+    server.clock.now = start + 390 * MINUTE_MS;
+    expect((await server.get(fromClockIn, token)).body.paidMinutesToday).toBe(paid);
   });
 });
 
@@ -375,5 +408,66 @@ describe('worked shifts', () => {
     server.clock.now = SEEDED_AT;
     const answer = await server.get('/clock/shifts', await server.login('longshift@riverside.example'));
     expect(answer.body.shifts[0]).toMatchObject({ clockOut: null, needsReview: true });
+  });
+
+  test.each<[string, [number, string][], number, Record<string, unknown>]>([
+    [
+      'just begun is not flagged for review',
+      [[0, 'clock_in']],
+      1,
+      { clockOut: null, paidDurationMinutes: null, needsReview: false },
+    ],
+    ['running for exactly 16 hours is not flagged', [[0, 'clock_in']], 960, { needsReview: false }],
+    ['running for 16 hours and 1 minute is flagged', [[0, 'clock_in']], 961, { needsReview: true }],
+    [
+      'of exactly 16 hours is not flagged',
+      [
+        [0, 'clock_in'],
+        [960, 'clock_out'],
+      ],
+      960,
+      { paidDurationMinutes: 960, needsReview: false },
+    ],
+    [
+      'of 16 hours and 1 minute is flagged',
+      [
+        [0, 'clock_in'],
+        [961, 'clock_out'],
+      ],
+      961,
+      { paidDurationMinutes: 961, needsReview: true },
+    ],
+    [
+      'with a 15-minute paid and a 40-minute unpaid break tells the two apart',
+      [
+        [0, 'clock_in'],
+        [60, 'break_start'],
+        [75, 'break_end'],
+        [120, 'unpaid_break_start'],
+        [160, 'unpaid_break_end'],
+        [480, 'clock_out'],
+      ],
+      480,
+      {
+        paidDurationMinutes: 440,
+        breakCount: 2,
+        totalBreakMinutes: 55,
+        totalUnpaidBreakMinutes: 40,
+        needsReview: false,
+      },
+    ],
+  ])('a shift %s', async (_case, events, lookAfter, expected) => {
+    const server = ctx.server();
+    const token = await server.login('manager@riverside.example');
+    // A row that runs its shift on ends it here, refused when there is none.
+    await server.post('/clock/events', token, eventBody(server, 'clock_out'));
+    const start = server.clock.now + HOUR_MS;
+    for (const [minutes, type] of events) {
+      server.clock.now = start + minutes * MINUTE_MS;
+      expect((await server.post('/clock/events', token, eventBody(server, type))).status).toBe(200);
+    }
+    server.clock.now = start + lookAfter * MINUTE_MS;
+    const shift = (await server.get('/clock/shifts', token)).body.shifts[0];
+    expect(shift).toMatchObject({ clockIn: new Date(start).toISOString(), ...expected });
   });
 });

@@ -74,12 +74,6 @@ const EVENT_SELECT = `SELECT e.id, e.type, e.occurred_at, e.device_id, e.closed_
          e.raw_rssi, d.device_uid, l.name AS location_name
     FROM clock_events e JOIN devices d ON d.id = e.device_id JOIN locations l ON l.id = d.location_id`;
 
-function eventRows(db: Db, userId: number): EventRow[] {
-  return db
-    .prepare<[number], EventRow>(`${EVENT_SELECT} WHERE e.user_id = ? ORDER BY e.occurred_at, e.id`)
-    .all(userId);
-}
-
 function toTimelineEvent(row: EventRow): TimelineEvent {
   return {
     type: row.type,
@@ -89,41 +83,18 @@ function toTimelineEvent(row: EventRow): TimelineEvent {
   };
 }
 
-export function timelineOf(db: Db, userId: number): Timeline {
-  return replay(eventRows(db, userId).map(toTimelineEvent));
-}
+const selectEvents = (db: Db) =>
+  db.prepare<[number], EventRow>(`${EVENT_SELECT} WHERE e.user_id = ? ORDER BY e.occurred_at, e.id`);
 
-function policyOf(db: Db, orgId: number): BreakPolicy {
-  const row = db
-    .prepare<[number], BreakPolicy>(
-      'SELECT max_paid_breaks AS maxPaidBreaks, max_unpaid_breaks AS maxUnpaidBreaks FROM orgs WHERE id = ?',
-    )
-    .get(orgId);
-  return row ?? { maxPaidBreaks: 0, maxUnpaidBreaks: 0 };
+/** Reads a user's timeline from their recorded events. */
+export function timelineReader(db: Db): (userId: number) => Timeline {
+  const events = selectEvents(db);
+  return (userId) => replay(events.all(userId).map(toTimelineEvent));
 }
 
 function startOfUtcDay(ms: number): number {
   const date = new Date(ms);
   return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-}
-
-function clockStatus(db: Db, user: SignedInUser, todayStart: number, now: number) {
-  const timeline = timelineOf(db, user.id);
-  const policy = policyOf(db, user.orgId);
-  const used = breaksSoFar(timeline);
-  const remote = db
-    .prepare<[number], { can: number }>('SELECT can_clock_in_remotely AS can FROM users WHERE id = ?')
-    .get(user.id);
-  return {
-    status: timeline.state,
-    ...(timeline.since !== null ? { since: iso(timeline.since) } : {}),
-    paidMinutesToday: paidMinutesBetween(timeline.shifts, todayStart, now),
-    maxPaidBreaksPerShift: policy.maxPaidBreaks,
-    paidBreaksSoFar: used.paid,
-    maxUnpaidBreaksPerShift: policy.maxUnpaidBreaks,
-    unpaidBreaksSoFar: used.unpaid,
-    canClockInRemotely: remote?.can === 1,
-  };
 }
 
 function eventRecord(row: EventRow) {
@@ -139,6 +110,23 @@ function eventRecord(row: EventRow) {
 
 export function clockRoutes({ db, now }: AppContext): Router {
   const router = Router();
+  const events = selectEvents(db);
+  const selectPolicy = db.prepare<[number], BreakPolicy>(
+    'SELECT max_paid_breaks AS maxPaidBreaks, max_unpaid_breaks AS maxUnpaidBreaks FROM orgs WHERE id = ?',
+  );
+  const selectRemote = db.prepare<[number], { can: number }>(
+    'SELECT can_clock_in_remotely AS can FROM users WHERE id = ?',
+  );
+  const findEvent = db.prepare<[number, string], EventRow>(
+    `${EVENT_SELECT} WHERE e.user_id = ? AND e.client_event_id = ?`,
+  );
+  const findDevice = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
+  );
+  const insertEvent = db.prepare<[number, number, ClockEventType, number, string, number | null]>(
+    `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
   // The status answered with an event counts from the same local midnight as the user's last status poll.
   const lastTodayStart = new Map<number, number>();
   const todayStartFor = (userId: number, at: number): number => {
@@ -146,6 +134,45 @@ export function clockRoutes({ db, now }: AppContext): Router {
     if (known === undefined || known > at) return startOfUtcDay(at);
     return known + Math.floor((at - known) / DAY_MS) * DAY_MS;
   };
+
+  const timelineOf = (userId: number) => replay(events.all(userId).map(toTimelineEvent));
+  const policyOf = (orgId: number) => selectPolicy.get(orgId) ?? { maxPaidBreaks: 0, maxUnpaidBreaks: 0 };
+
+  const clockStatus = (user: SignedInUser, todayStart: number, at: number) => {
+    const timeline = timelineOf(user.id);
+    const policy = policyOf(user.orgId);
+    const used = breaksSoFar(timeline);
+    return {
+      status: timeline.state,
+      ...(timeline.since !== null ? { since: iso(timeline.since) } : {}),
+      paidMinutesToday: paidMinutesBetween(timeline.shifts, todayStart, at),
+      maxPaidBreaksPerShift: policy.maxPaidBreaks,
+      paidBreaksSoFar: used.paid,
+      maxUnpaidBreaksPerShift: policy.maxUnpaidBreaks,
+      unpaidBreaksSoFar: used.unpaid,
+      canClockInRemotely: selectRemote.get(user.id)?.can === 1,
+    };
+  };
+
+  const recordEvent = db.transaction(
+    (user: SignedInUser, body: z.output<typeof eventBody>, at: number): EventRow => {
+      // A retried submission answers the event recorded the first time instead of being judged again.
+      const earlier = findEvent.get(user.id, body.clientEventId);
+      if (earlier) return earlier;
+      const device = findDevice.get(body.deviceUid, user.orgId);
+      if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
+      const rows = events.all(user.id);
+      const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(user.orgId));
+      if (refusal) throw new HttpError(409, refusal);
+      // The phone's clock may be off: a time far from the server's is not trusted, and an event is never
+      // placed before the previous one or in the future.
+      const claimed = Math.abs(body.occurredAt - at) <= CLOCK_SKEW_MS ? body.occurredAt : at;
+      const previous = rows[rows.length - 1]?.occurred_at ?? -Infinity;
+      const occurredAt = Math.min(Math.max(claimed, previous), at);
+      insertEvent.run(user.id, device.id, body.type, occurredAt, body.clientEventId, body.rawRssi ?? null);
+      return findEvent.get(user.id, body.clientEventId)!;
+    },
+  );
 
   router.get('/clock/status', (req, res) => {
     const user = signedIn(res);
@@ -155,41 +182,18 @@ export function clockRoutes({ db, now }: AppContext): Router {
     const todayStart =
       query.todayStart === undefined ? undefined : Math.max(query.todayStart, at - TODAY_START_MAX_AGE_MS);
     if (todayStart !== undefined) lastTodayStart.set(user.id, todayStart);
-    send(res, clockStatus(db, user, todayStart ?? todayStartFor(user.id, at), at));
+    send(res, clockStatus(user, todayStart ?? todayStartFor(user.id, at), at));
   });
 
   router.post('/clock/events', (req, res) => {
     const user = signedIn(res);
     const body = parse(eventBody, req.body);
     const at = now();
-    const findEvent = db.prepare<[number, string], EventRow>(
-      `${EVENT_SELECT} WHERE e.user_id = ? AND e.client_event_id = ?`,
-    );
-    const record = db.transaction((): EventRow => {
-      // A retried submission answers the event recorded the first time instead of being judged again.
-      const earlier = findEvent.get(user.id, body.clientEventId);
-      if (earlier) return earlier;
-      const device = db
-        .prepare<[string, number], { id: number }>(
-          'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
-        )
-        .get(body.deviceUid, user.orgId);
-      if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
-      const rows = eventRows(db, user.id);
-      const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(db, user.orgId));
-      if (refusal) throw new HttpError(409, refusal);
-      // The phone's clock may be off: a time far from the server's is not trusted, and an event is never
-      // placed before the previous one or in the future.
-      const claimed = Math.abs(body.occurredAt - at) <= CLOCK_SKEW_MS ? body.occurredAt : at;
-      const previous = rows[rows.length - 1]?.occurred_at ?? -Infinity;
-      const occurredAt = Math.min(Math.max(claimed, previous), at);
-      db.prepare(
-        `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, device.id, body.type, occurredAt, body.clientEventId, body.rawRssi ?? null);
-      return findEvent.get(user.id, body.clientEventId)!;
-    })();
-    send(res, { event: eventRecord(record), status: clockStatus(db, user, todayStartFor(user.id, at), at) });
+    const record = recordEvent(user, body, at);
+    send(res, {
+      event: eventRecord(record),
+      status: clockStatus(user, todayStartFor(user.id, at), at),
+    });
   });
 
   router.get('/clock/shifts', (req, res) => {
@@ -200,7 +204,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
     const to = query.to ?? Infinity;
     const from = query.from ?? (query.to ?? at) - HISTORY_MS;
     if (from > to) throw new HttpError(400, 'from must not be later than to.');
-    const rows = eventRows(db, user.id);
+    const rows = events.all(user.id);
     const locations = new Map(rows.map((row) => [row.device_id, row.location_name]));
     const shifts = replay(rows.map(toTimelineEvent))
       .shifts.filter((shift) => shift.clockIn >= from && shift.clockIn < to)

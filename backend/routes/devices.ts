@@ -35,51 +35,55 @@ interface ReleaseRow {
 
 export function deviceRoutes({ db, now }: AppContext): Router {
   const router = Router();
+  const devicesOf = db.prepare<
+    [number],
+    { id: number; deviceUid: string; name: string; locationName: string }
+  >(
+    `SELECT d.id, d.device_uid AS deviceUid, d.name, l.name AS locationName
+       FROM devices d JOIN locations l ON l.id = d.location_id
+      WHERE d.org_id = ? ORDER BY d.position, d.id`,
+  );
+  const insertSighting = db.prepare<[number, string, number]>(
+    'INSERT INTO sightings (user_id, device_uid, seen_at) VALUES (?, ?, ?)',
+  );
+  const registerPush = db.prepare<[string, number, string, number]>(
+    `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
+  );
+  const unregisterPush = db.prepare<[string, number]>(
+    'DELETE FROM push_tokens WHERE token = ? AND user_id = ?',
+  );
+  const releaseFor = db.prepare<[string], ReleaseRow>(
+    'SELECT version_code, download_url, notes FROM app_releases WHERE platform = ?',
+  );
 
   router.get('/devices', (_req, res) => {
-    const devices = db
-      .prepare<[number], { id: number; deviceUid: string; name: string; locationName: string }>(
-        `SELECT d.id, d.device_uid AS deviceUid, d.name, l.name AS locationName
-           FROM devices d JOIN locations l ON l.id = d.location_id
-          WHERE d.org_id = ? ORDER BY d.position, d.id`,
-      )
-      .all(signedIn(res).orgId);
+    const devices = devicesOf.all(signedIn(res).orgId);
     send(res, { devices });
   });
 
   // Beacons of other organisations are reported too; any well-formed UID is recorded.
   router.post('/devices/sighting', (req, res) => {
     const { deviceUid } = parse(sightingBody, req.body);
-    db.prepare('INSERT INTO sightings (user_id, device_uid, seen_at) VALUES (?, ?, ?)').run(
-      signedIn(res).id,
-      deviceUid,
-      now(),
-    );
+    insertSighting.run(signedIn(res).id, deviceUid, now());
     send(res);
   });
 
   router.post('/push/register', (req, res) => {
     const { token, platform } = parse(registerBody, req.body);
-    db.prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-    ).run(token, signedIn(res).id, platform, now());
+    registerPush.run(token, signedIn(res).id, platform, now());
     send(res);
   });
 
   router.post('/push/unregister', (req, res) => {
     const { token } = parse(unregisterBody, req.body);
-    db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, signedIn(res).id);
+    unregisterPush.run(token, signedIn(res).id);
     send(res);
   });
 
   router.get('/app-version', (req, res) => {
     const { platform } = parse(versionQuery, req.query);
-    const row = db
-      .prepare<[string], ReleaseRow>(
-        'SELECT version_code, download_url, notes FROM app_releases WHERE platform = ?',
-      )
-      .get(platform);
+    const row = releaseFor.get(platform);
     send(res, {
       release: row
         ? { versionCode: row.version_code, downloadUrl: row.download_url, notes: row.notes }

@@ -25,32 +25,51 @@ interface AnnouncementRow {
   body: string;
 }
 
+interface NotificationRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  created_at: number;
+  read_at: number | null;
+}
+
 export function inboxRoutes({ db, now }: AppContext): Router {
   const router = Router();
+  const announcementsOf = db.prepare<[number], AnnouncementRow>(
+    `SELECT a.id, u.name AS author_name, a.created_at, a.body
+       FROM announcements a JOIN users u ON u.id = a.author_id
+      WHERE a.org_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+  );
+  // One's own announcements were seen when they were written.
+  const unreadAnnouncements = db.prepare<[number, number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM announcements a
+      WHERE a.org_id = ? AND a.author_id <> ?
+        AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.user_id = ?)`,
+  );
+  const insertAnnouncement = db.prepare<[number, number, string, number]>(
+    'INSERT INTO announcements (org_id, author_id, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const markAnnouncementsRead = db.prepare<[number, number]>(
+    `INSERT OR IGNORE INTO announcement_reads (announcement_id, user_id)
+     SELECT id, ? FROM announcements WHERE org_id = ?`,
+  );
+  const notificationsOf = db.prepare<[number], NotificationRow>(
+    'SELECT id, type, title, body, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  const markNotificationsRead = db.prepare<[number, number]>(
+    'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
+  );
 
   router.get('/announcements', (_req, res) => {
     const user = signedIn(res);
-    const announcements = db
-      .prepare<[number], AnnouncementRow>(
-        `SELECT a.id, u.name AS author_name, a.created_at, a.body
-           FROM announcements a JOIN users u ON u.id = a.author_id
-          WHERE a.org_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-      )
-      .all(user.orgId)
-      .map((row) => ({
-        id: row.id,
-        authorName: row.author_name,
-        createdAt: iso(row.created_at),
-        body: row.body,
-      }));
-    // One's own announcements were seen when they were written.
-    const unread = db
-      .prepare<[number, number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM announcements a
-          WHERE a.org_id = ? AND a.author_id <> ?
-            AND NOT EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.user_id = ?)`,
-      )
-      .get(user.orgId, user.id, user.id);
+    const announcements = announcementsOf.all(user.orgId).map((row) => ({
+      id: row.id,
+      authorName: row.author_name,
+      createdAt: iso(row.created_at),
+      body: row.body,
+    }));
+    const unread = unreadAnnouncements.get(user.orgId, user.id, user.id);
     send(res, { announcements, unreadCount: unread?.n ?? 0 });
   });
 
@@ -61,9 +80,7 @@ export function inboxRoutes({ db, now }: AppContext): Router {
     }
     const { body } = parse(announcementBody, req.body);
     const createdAt = now();
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO announcements (org_id, author_id, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.orgId, user.id, body, createdAt);
+    const { lastInsertRowid } = insertAnnouncement.run(user.orgId, user.id, body, createdAt);
     send(res, {
       announcement: { id: Number(lastInsertRowid), authorName: user.name, createdAt: iso(createdAt), body },
     });
@@ -71,23 +88,13 @@ export function inboxRoutes({ db, now }: AppContext): Router {
 
   router.post('/announcements/read', (_req, res) => {
     const user = signedIn(res);
-    db.prepare(
-      `INSERT OR IGNORE INTO announcement_reads (announcement_id, user_id)
-       SELECT id, ? FROM announcements WHERE org_id = ?`,
-    ).run(user.id, user.orgId);
+    markAnnouncementsRead.run(user.id, user.orgId);
     send(res);
   });
 
   router.get('/notifications', (_req, res) => {
     const user = signedIn(res);
-    const rows = db
-      .prepare<
-        [number],
-        { id: number; type: string; title: string; body: string; created_at: number; read_at: number | null }
-      >(
-        'SELECT id, type, title, body, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(user.id);
+    const rows = notificationsOf.all(user.id);
     send(res, {
       notifications: rows.map((row) => ({
         id: row.id,
@@ -101,10 +108,7 @@ export function inboxRoutes({ db, now }: AppContext): Router {
   });
 
   router.post('/notifications/read', (_req, res) => {
-    db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
-      now(),
-      signedIn(res).id,
-    );
+    markNotificationsRead.run(now(), signedIn(res).id);
     send(res);
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Statement } from 'better-sqlite3';
 import { Router } from 'express';
 import type { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
@@ -8,7 +9,7 @@ import { z } from 'zod';
 
 import { hashPassword, verifyPassword } from '../auth';
 import { HttpError, NOT_SIGNED_IN, avatarUrl, parse, send, signedIn } from '../http';
-import type { AppContext } from '../http';
+import type { AppContext, SignedInUser } from '../http';
 import { detectImage, IMAGE_CONTENT_TYPES } from '../images';
 
 const NAME_MAX = 80;
@@ -129,14 +130,45 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
     storage: multer.memoryStorage(),
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5, parts: 6 },
   }).single('file');
+  const selectMe = db.prepare<[number], MeRow>(
+    `SELECT u.id, u.name, u.email, u.avatar_file, u.notice_acknowledged_at, u.role, o.name AS org_name
+       FROM users u JOIN orgs o ON o.id = u.org_id WHERE u.id = ?`,
+  );
+  const acknowledgeNotice = db.prepare<[number, number]>(
+    'UPDATE users SET notice_acknowledged_at = COALESCE(notice_acknowledged_at, ?) WHERE id = ?',
+  );
+  const setName = db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ?');
+  const selectPersonalInfo = db.prepare<[number], Record<string, string | null>>(
+    `SELECT ${Object.values(PERSONAL_COLUMNS).join(', ')} FROM users WHERE id = ?`,
+  );
+  const setDetail = Object.fromEntries(
+    Object.entries(PERSONAL_COLUMNS).map(([field, column]) => [
+      field,
+      db.prepare<[string | null, number]>(`UPDATE users SET ${column} = ? WHERE id = ?`),
+    ]),
+  ) as Record<PersonalField, Statement<[string | null, number]>>;
+  // Only the details sent change; all of them or none.
+  const setDetails = db.transaction((userId: number, details: [PersonalField, string | null][]) => {
+    for (const [field, value] of details) setDetail[field].run(value, userId);
+  });
+  const selectPasswordHash = db.prepare<[number], { password_hash: string }>(
+    'SELECT password_hash FROM users WHERE id = ?',
+  );
+  const setPasswordHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const revokeOtherTokens = db.prepare<[number, string]>(
+    'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?',
+  );
+  const changePassword = db.transaction((user: SignedInUser, hash: string) => {
+    setPasswordHash.run(hash, user.id);
+    revokeOtherTokens.run(user.id, user.tokenHash);
+  });
+  const selectAvatarFile = db.prepare<[number], { avatar_file: string | null }>(
+    'SELECT avatar_file FROM users WHERE id = ?',
+  );
+  const setAvatarFile = db.prepare<[string, number]>('UPDATE users SET avatar_file = ? WHERE id = ?');
 
   router.get('/me', (req, res) => {
-    const row = db
-      .prepare<[number], MeRow>(
-        `SELECT u.id, u.name, u.email, u.avatar_file, u.notice_acknowledged_at, u.role, o.name AS org_name
-           FROM users u JOIN orgs o ON o.id = u.org_id WHERE u.id = ?`,
-      )
-      .get(signedIn(res).id);
+    const row = selectMe.get(signedIn(res).id);
     if (!row) throw new HttpError(401, NOT_SIGNED_IN);
     send(res, {
       // No photo is an empty address, which the app shows as the initial.
@@ -155,24 +187,18 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
   });
 
   router.post('/me/acknowledge-monitoring-notice', (_req, res) => {
-    db.prepare(
-      'UPDATE users SET notice_acknowledged_at = COALESCE(notice_acknowledged_at, ?) WHERE id = ?',
-    ).run(now(), signedIn(res).id);
+    acknowledgeNotice.run(now(), signedIn(res).id);
     send(res);
   });
 
   router.patch('/me', (req, res) => {
     const { name } = parse(nameBody, req.body);
-    db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, signedIn(res).id);
+    setName.run(name, signedIn(res).id);
     send(res, { name });
   });
 
   router.get('/me/personal-info', (_req, res) => {
-    const row = db
-      .prepare<[number], Record<string, string | null>>(
-        `SELECT ${Object.values(PERSONAL_COLUMNS).join(', ')} FROM users WHERE id = ?`,
-      )
-      .get(signedIn(res).id);
+    const row = selectPersonalInfo.get(signedIn(res).id);
     const profile = Object.fromEntries(
       Object.entries(PERSONAL_COLUMNS).map(([field, column]) => [field, row?.[column] ?? null]),
     );
@@ -182,22 +208,17 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
   router.patch('/me/personal-info', (req, res) => {
     const body = parse(personalInfoBody, req.body);
     const given = (Object.keys(PERSONAL_COLUMNS) as PersonalField[]).filter((f) => body[f] !== undefined);
-    if (given.length > 0) {
-      const assignments = given.map((field) => `${PERSONAL_COLUMNS[field]} = ?`).join(', ');
-      db.prepare(`UPDATE users SET ${assignments} WHERE id = ?`).run(
-        ...given.map((field) => body[field] ?? null),
-        signedIn(res).id,
-      );
-    }
+    setDetails(
+      signedIn(res).id,
+      given.map((field) => [field, body[field] ?? null]),
+    );
     send(res);
   });
 
   router.post('/me/change-password', async (req, res) => {
     const user = signedIn(res);
     const body = parse(passwordBody, req.body);
-    const row = db
-      .prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
-      .get(user.id);
+    const row = selectPasswordHash.get(user.id);
     // A wrong current password is a refusal, not a 401: the app would otherwise sign the user out.
     if (!row || !(await verifyPassword(body.currentPassword, row.password_hash))) {
       throw new HttpError(400, 'Your current password is incorrect.');
@@ -206,10 +227,7 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
       throw new HttpError(400, 'Choose a new password that differs from your current one.');
     }
     const hash = await hashPassword(body.newPassword);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, user.tokenHash);
-    })();
+    changePassword(user, hash);
     send(res);
   });
 
@@ -238,10 +256,8 @@ export function meRoutes({ db, dataDir, now }: AppContext): Router {
       const folder = path.join(dataDir, 'avatars');
       await mkdir(folder, { recursive: true });
       await writeFile(path.join(folder, file), req.file.buffer, { flag: 'wx' });
-      const previous = db
-        .prepare<[number], { avatar_file: string | null }>('SELECT avatar_file FROM users WHERE id = ?')
-        .get(user.id)?.avatar_file;
-      db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(file, user.id);
+      const previous = selectAvatarFile.get(user.id)?.avatar_file;
+      setAvatarFile.run(file, user.id);
       if (previous && AVATAR_FILE.test(previous)) {
         // The old photo is only clutter now; a failure to remove it changes nothing for the user.
         await unlink(path.join(folder, previous)).catch(() => undefined);

@@ -1,7 +1,6 @@
 import { Router } from 'express';
 import { z } from 'zod';
 
-import type { Db } from '../db';
 import { HttpError, avatarUrl, iso, parse, send, signedIn } from '../http';
 import type { AppContext, SignedInUser } from '../http';
 
@@ -25,46 +24,59 @@ interface MessageRow {
   created_at: number;
 }
 
-function coworkerOf(db: Db, user: SignedInUser, param: string): { id: number; name: string } {
-  const id = /^[1-9]\d{0,15}$/.test(param) ? Number(param) : NaN;
-  const row = Number.isSafeInteger(id)
-    ? db
-        .prepare<[number, number, number], { id: number; name: string }>(
-          'SELECT id, name FROM users WHERE id = ? AND org_id = ? AND id <> ?',
-        )
-        .get(id, user.orgId, user.id)
-    : undefined;
-  if (!row) throw new HttpError(404, NO_COWORKER);
-  return row;
-}
-
 export function messageRoutes({ db, now }: AppContext): Router {
   const router = Router();
+  const selectCoworker = db.prepare<[number, number, number], { id: number; name: string }>(
+    'SELECT id, name FROM users WHERE id = ? AND org_id = ? AND id <> ?',
+  );
+  const messagesOf = db.prepare<[number, number, number], MessageRow>(
+    `SELECT id, sender_id, recipient_id, body, created_at FROM messages
+      WHERE org_id = ? AND (sender_id = ? OR recipient_id = ?)
+      ORDER BY created_at DESC, id DESC`,
+  );
+  const unreadBySender = db.prepare<[number, number], { sender_id: number; n: number }>(
+    `SELECT sender_id, COUNT(*) AS n FROM messages
+      WHERE org_id = ? AND recipient_id = ? AND read_at IS NULL GROUP BY sender_id`,
+  );
+  const namesOf = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM users WHERE org_id = ?',
+  );
+  const membersOf = db.prepare<
+    [number, number],
+    { id: number; name: string; avatar_file: string | null; role: string }
+  >(
+    'SELECT id, name, avatar_file, role FROM users WHERE org_id = ? AND id <> ? ORDER BY name COLLATE NOCASE, id',
+  );
+  const markThreadRead = db.prepare<[number, number, number]>(
+    'UPDATE messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL',
+  );
+  const threadOf = db.prepare<[number, number, number, number], MessageRow>(
+    `SELECT id, sender_id, recipient_id, body, created_at FROM messages
+      WHERE (sender_id = ? AND recipient_id = ?) OR (sender_id = ? AND recipient_id = ?)
+      ORDER BY created_at, id`,
+  );
+  const insertMessage = db.prepare<[number, number, number, string, number]>(
+    'INSERT INTO messages (org_id, sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  // Fetching the thread is what counts its messages as read.
+  const readThread = db.transaction((userId: number, coworkerId: number, at: number) => {
+    markThreadRead.run(at, coworkerId, userId);
+    return threadOf.all(userId, coworkerId, coworkerId, userId);
+  });
+
+  const coworkerOf = (user: SignedInUser, param: string): { id: number; name: string } => {
+    const id = /^[1-9]\d{0,15}$/.test(param) ? Number(param) : NaN;
+    const row = Number.isSafeInteger(id) ? selectCoworker.get(id, user.orgId, user.id) : undefined;
+    if (!row) throw new HttpError(404, NO_COWORKER);
+    return row;
+  };
 
   router.get('/messages/conversations', (_req, res) => {
     const user = signedIn(res);
-    const rows = db
-      .prepare<[number, number, number], MessageRow>(
-        `SELECT id, sender_id, recipient_id, body, created_at FROM messages
-          WHERE org_id = ? AND (sender_id = ? OR recipient_id = ?)
-          ORDER BY created_at DESC, id DESC`,
-      )
-      .all(user.orgId, user.id, user.id);
-    const unread = new Map(
-      db
-        .prepare<[number, number], { sender_id: number; n: number }>(
-          `SELECT sender_id, COUNT(*) AS n FROM messages
-            WHERE org_id = ? AND recipient_id = ? AND read_at IS NULL GROUP BY sender_id`,
-        )
-        .all(user.orgId, user.id)
-        .map((row) => [row.sender_id, row.n]),
-    );
-    const names = new Map(
-      db
-        .prepare<[number], { id: number; name: string }>('SELECT id, name FROM users WHERE org_id = ?')
-        .all(user.orgId)
-        .map((row) => [row.id, row.name]),
-    );
+    const rows = messagesOf.all(user.orgId, user.id, user.id);
+    const unread = new Map(unreadBySender.all(user.orgId, user.id).map((row) => [row.sender_id, row.n]));
+    const names = new Map(namesOf.all(user.orgId).map((row) => [row.id, row.name]));
     const newest = new Map<number, MessageRow>();
     for (const row of rows) {
       const counterpart = row.sender_id === user.id ? row.recipient_id : row.sender_id;
@@ -82,36 +94,19 @@ export function messageRoutes({ db, now }: AppContext): Router {
 
   router.get('/messages/members', (req, res) => {
     const user = signedIn(res);
-    const members = db
-      .prepare<[number, number], { id: number; name: string; avatar_file: string | null; role: string }>(
-        'SELECT id, name, avatar_file, role FROM users WHERE org_id = ? AND id <> ? ORDER BY name COLLATE NOCASE, id',
-      )
-      .all(user.orgId, user.id)
-      .map((row) => ({
-        userId: row.id,
-        name: row.name,
-        avatarUrl: avatarUrl(req, row.avatar_file),
-        role: row.role,
-      }));
+    const members = membersOf.all(user.orgId, user.id).map((row) => ({
+      userId: row.id,
+      name: row.name,
+      avatarUrl: avatarUrl(req, row.avatar_file),
+      role: row.role,
+    }));
     send(res, { members });
   });
 
   router.get('/messages/thread/:userId', (req, res) => {
     const user = signedIn(res);
-    const coworker = coworkerOf(db, user, req.params.userId);
-    const rows = db.transaction(() => {
-      // Fetching the thread is what counts its messages as read.
-      db.prepare(
-        'UPDATE messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL',
-      ).run(now(), coworker.id, user.id);
-      return db
-        .prepare<[number, number, number, number], MessageRow>(
-          `SELECT id, sender_id, recipient_id, body, created_at FROM messages
-            WHERE (sender_id = ? AND recipient_id = ?) OR (sender_id = ? AND recipient_id = ?)
-            ORDER BY created_at, id`,
-        )
-        .all(user.id, coworker.id, coworker.id, user.id);
-    })();
+    const coworker = coworkerOf(user, req.params.userId);
+    const rows = readThread(user.id, coworker.id, now());
     send(res, {
       messages: rows.map((row) => ({
         id: row.id,
@@ -127,14 +122,10 @@ export function messageRoutes({ db, now }: AppContext): Router {
     if (req.params.userId === String(user.id)) {
       throw new HttpError(400, 'You cannot send a message to yourself.');
     }
-    const coworker = coworkerOf(db, user, req.params.userId);
+    const coworker = coworkerOf(user, req.params.userId);
     const { body } = parse(messageBody, req.body);
     const createdAt = now();
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO messages (org_id, sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(user.orgId, user.id, coworker.id, body, createdAt);
+    const { lastInsertRowid } = insertMessage.run(user.orgId, user.id, coworker.id, body, createdAt);
     send(res, {
       message: { id: Number(lastInsertRowid), senderId: user.id, body, createdAt: iso(createdAt) },
     });

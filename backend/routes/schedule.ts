@@ -2,7 +2,7 @@ import { Router } from 'express';
 
 import { HttpError, iso, MANAGING_ROLES, send, signedIn } from '../http';
 import type { AppContext } from '../http';
-import { timelineOf } from './clock';
+import { timelineReader } from './clock';
 
 const TEAM_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 
@@ -36,24 +36,30 @@ function scheduledShift(row: ShiftRow) {
 
 export function scheduleRoutes({ db, now }: AppContext): Router {
   const router = Router();
+  const upcomingOf = db.prepare<[number, number], ShiftRow>(
+    `${SHIFT_SELECT} WHERE s.user_id = ? AND s.end_at > ? ORDER BY s.start_at, s.id`,
+  );
+  const teamUpcoming = db.prepare<[number, number, number], ShiftRow>(
+    `${SHIFT_SELECT} WHERE s.org_id = ? AND s.end_at > ? AND s.start_at < ? ORDER BY s.start_at, s.id`,
+  );
+  const membersOf = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE org_id = ?');
+  const locationCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM locations WHERE org_id = ?',
+  );
+  const pendingTimeOffCount = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM time_off_requests WHERE org_id = ? AND status = 'pending'`,
+  );
+  const timelineOf = timelineReader(db);
 
   // A shift that has begun but not ended still counts as upcoming: it is the one the user is working.
   router.get('/schedule/upcoming', (_req, res) => {
-    const rows = db
-      .prepare<[number, number], ShiftRow>(
-        `${SHIFT_SELECT} WHERE s.user_id = ? AND s.end_at > ? ORDER BY s.start_at, s.id`,
-      )
-      .all(signedIn(res).id, now());
+    const rows = upcomingOf.all(signedIn(res).id, now());
     send(res, { shifts: rows.map(scheduledShift) });
   });
 
   router.get('/schedule/team-upcoming', (_req, res) => {
     const at = now();
-    const rows = db
-      .prepare<[number, number, number], ShiftRow>(
-        `${SHIFT_SELECT} WHERE s.org_id = ? AND s.end_at > ? AND s.start_at < ? ORDER BY s.start_at, s.id`,
-      )
-      .all(signedIn(res).orgId, at, at + TEAM_WINDOW_MS);
+    const rows = teamUpcoming.all(signedIn(res).orgId, at, at + TEAM_WINDOW_MS);
     send(res, { shifts: rows.map(scheduledShift) });
   });
 
@@ -62,18 +68,13 @@ export function scheduleRoutes({ db, now }: AppContext): Router {
     if (!MANAGING_ROLES.includes(user.role)) {
       throw new HttpError(403, 'Only owners, admins and managers can see the organization figures.');
     }
-    const count = (sql: string) => db.prepare<[number], { n: number }>(sql).get(user.orgId)?.n ?? 0;
-    const members = db
-      .prepare<[number], { id: number }>('SELECT id FROM users WHERE org_id = ?')
-      .all(user.orgId);
+    const members = membersOf.all(user.orgId);
     send(res, {
       snapshot: {
-        locations: count('SELECT COUNT(*) AS n FROM locations WHERE org_id = ?'),
+        locations: locationCount.get(user.orgId)?.n ?? 0,
         employees: members.length,
-        clockedInNow: members.filter((m) => timelineOf(db, m.id).state !== 'clocked_out').length,
-        pendingTimeOff: count(
-          `SELECT COUNT(*) AS n FROM time_off_requests WHERE org_id = ? AND status = 'pending'`,
-        ),
+        clockedInNow: members.filter((m) => timelineOf(m.id).state !== 'clocked_out').length,
+        pendingTimeOff: pendingTimeOffCount.get(user.orgId)?.n ?? 0,
       },
     });
   });

@@ -4,8 +4,7 @@ import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInbox } from '@/inbox/InboxProvider';
-import { SessionGuard } from '@/session/guard';
-import type { IconName } from '@/ui/Button';
+import type { IconName } from '@/ui/iconName';
 import { HeaderLogo } from '@/ui/HeaderLogo';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
 import { colors, font } from '@/ui/theme';
@@ -73,9 +72,5 @@ function InboxBadgeTabs() {
 }
 
 export default function TabsLayout() {
-  return (
-    <SessionGuard>
-      <InboxBadgeTabs />
-    </SessionGuard>
-  );
+  return <InboxBadgeTabs />;
 }

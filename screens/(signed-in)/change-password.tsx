@@ -1,6 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
 
-import { SessionGuard } from '@/session/guard';
 import { ChangePasswordScreen } from '@/session/ChangePasswordScreen';
 
 export default function ChangePasswordRoute() {
@@ -8,9 +7,9 @@ export default function ChangePasswordRoute() {
   // Opened straight from an address there is nothing to go back to; the Account tab is where it lives.
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/account'));
   return (
-    <SessionGuard>
+    <>
       <Stack.Screen options={{ title: 'Change password' }} />
       <ChangePasswordScreen onUpdated={leave} />
-    </SessionGuard>
+    </>
   );
 }

@@ -1,0 +1,27 @@
+import { Stack } from 'expo-router';
+
+import { SessionGuard } from '@/session/guard';
+import { stackHeader } from '@/ui/stackHeader';
+import { colors } from '@/ui/theme';
+
+// A stacked screen opened by a reload or a link still has the tabs beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+/**
+ * Everything past sign-in and the notice. The guard decides on every drawing, so a sign-out or a 401
+ * anywhere sends the user from these screens to sign-in, and no stale data stays up.
+ */
+export default function SignedInLayout() {
+  return (
+    <SessionGuard>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} />
+        <Stack.Screen name="thread/new" options={stackHeader('Inbox')} />
+        <Stack.Screen name="personal-info" options={stackHeader('Account')} />
+        <Stack.Screen name="change-password" options={stackHeader('Account')} />
+        <Stack.Screen name="history" options={stackHeader('Schedule', 'History')} />
+      </Stack>
+    </SessionGuard>
+  );
+}

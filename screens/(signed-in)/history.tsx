@@ -1,0 +1,5 @@
+import { HistoryScreen } from '@/schedule/HistoryScreen';
+
+export default function HistoryRoute() {
+  return <HistoryScreen />;
+}

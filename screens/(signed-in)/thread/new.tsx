@@ -1,0 +1,5 @@
+import { NewMessageScreen } from '@/inbox/NewMessageScreen';
+
+export default function NewMessageRoute() {
+  return <NewMessageScreen />;
+}
