@@ -71,9 +71,10 @@ test('garbage answers to every request never bring the error screen, and the app
   const uncaught: string[] = [];
   page.on('pageerror', (error) => uncaught.push(error.message));
 
-  await signIn(page, 'employee@riverside.example');
-  const maria = page.getByRole('button', { name: 'Open conversation with Maria Moreno' });
-  await expect(maria).toBeVisible();
+  // A user whose only conversation is read already: opening it changes nothing another journey counts on.
+  await signIn(page, 'remote@riverside.example');
+  const conversation = page.getByRole('button', { name: 'Open conversation with Ethan Ellis' });
+  await expect(conversation).toBeVisible();
 
   await answerGarbage(page);
 
@@ -109,8 +110,8 @@ test('garbage answers to every request never bring the error screen, and the app
   await home(page);
 
   await tab(page, /Home/).click();
-  await maria.click();
-  await standing(page, heading(page, 'Maria Moreno'));
+  await conversation.click();
+  await standing(page, heading(page, 'Ethan Ellis'));
   // The thread keeps reloading on its own; every answer is garbage.
   await page.waitForTimeout(9_000);
   await standing(page, page.getByPlaceholder('Message…'));
@@ -124,7 +125,7 @@ test('garbage answers to every request never bring the error screen, and the app
   await tab(page, /Inbox/).click();
   await page.getByRole('tab', { name: /^Announcements/ }).click();
   await page.getByRole('tab', { name: /^Messages/ }).click();
-  await expect(page.getByRole('button', { name: /^Conversation with Maria Moreno/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Conversation with Ethan Ellis/ })).toBeVisible();
 
   await tab(page, /Account/).click();
   await page.getByRole('button', { name: 'Personal information' }).click();
@@ -133,7 +134,7 @@ test('garbage answers to every request never bring the error screen, and the app
 
   await tab(page, /Schedule/).click();
   await page.getByRole('link', { name: 'History' }).click();
-  await expect(page.getByText('Needs review').filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByTestId('history-list').getByText('Riverside Annex').first()).toBeVisible();
   await home(page);
 
   await expect(page.getByText('Something went wrong')).toHaveCount(0);
