@@ -56,6 +56,13 @@ async function renderAccount() {
     </AuthProvider>,
   );
   await screen.findByText('Erin Walsh');
+  await weekSummaryLoaded();
+}
+
+/** The week summary loads on the next turn; its answers land before the test goes on. */
+async function weekSummaryLoaded() {
+  await waitFor(() => expect(server.count('GET', `${V1}/schedule/upcoming`)).toBe(1));
+  await act(async () => {});
 }
 
 function pickImage(asset: { uri: string; mimeType?: string; fileName?: string }) {
@@ -73,6 +80,7 @@ describe('profile card', () => {
     expect(await screen.findByLabelText('Role: supervisor')).toBeTruthy();
     expect(screen.getByLabelText('Organization: Riverside Diner')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
+    await weekSummaryLoaded();
   });
 
   it('opens the privacy and terms pages of the website, and a page that cannot open shows nothing', async () => {
