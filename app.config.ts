@@ -35,7 +35,22 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-router', { root: './screens' }],
     'expo-secure-store',
-    'expo-font',
+    [
+      'expo-font',
+      {
+        // The four faces and the icon font ship inside the build, named as the theme and the icons
+        // ask for them (a font's family is its file's name), so nothing is loaded at start.
+        android: {
+          fonts: [
+            '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+            '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+            '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+            '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+            '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+          ],
+        },
+      },
+    ],
     ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#FFFFFF', imageWidth: 200 }],
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     [

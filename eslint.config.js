@@ -24,4 +24,40 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/consistent-type-imports': 'error' },
   },
+  {
+    // The packages' main entries bring every icon family and all 18 faces of the typeface.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'It brings every icon family: import { Ionicons } from "@/ui/Ionicons".',
+            },
+            {
+              name: '@expo/vector-icons/Ionicons',
+              allowTypeImports: true,
+              message:
+                'Import { Ionicons } from "@/ui/Ionicons": on Android it draws with the embedded font.',
+            },
+            {
+              name: '@expo-google-fonts/inter',
+              message:
+                'It brings all 18 faces: import one face from its own entry, e.g. "@expo-google-fonts/inter/400Regular".',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['ui/Ionicons.web.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The bundler takes woff2 files as assets (metro.config.js), like the extensions Expo allows.
+    files: ['ui/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
 ]);

@@ -79,7 +79,7 @@ describe('profile card', () => {
     );
     expect(await screen.findByLabelText('Role: supervisor')).toBeTruthy();
     expect(screen.getByLabelText('Organization: Riverside Diner')).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     await weekSummaryLoaded();
   });
 
@@ -182,7 +182,7 @@ describe('editing the name', () => {
   it('saves the text as typed, refreshes the profile and leaves editing', async () => {
     server.on('PATCH', `${V1}/me`, { status: 200, body: { ok: true, name: 'Erin W.' } });
     await renderAccount();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Erin Walsh, edit name' }));
     fireEvent.changeText(screen.getByLabelText('Your name'), ' Erin W. ');
     fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
     expect(await screen.findByRole('header', { name: 'Erin W.' })).toBeTruthy();
@@ -194,7 +194,7 @@ describe('editing the name', () => {
   it('sends blanks unchanged, shows the refusal with the text kept, and a cancel restores the name', async () => {
     server.on('PATCH', `${V1}/me`, { status: 400, body: { ok: false, error: 'Your name cannot be empty.' } });
     await renderAccount();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Erin Walsh, edit name' }));
     fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
 
@@ -205,7 +205,7 @@ describe('editing the name', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel name change' }));
     expect(screen.queryByText('Your name cannot be empty.')).not.toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Erin Walsh, edit name' }));
     expect(screen.getByLabelText('Your name').props.value).toBe('Erin Walsh');
   });
 
@@ -213,7 +213,7 @@ describe('editing the name', () => {
     const save = deferredReply();
     server.on('PATCH', `${V1}/me`, save.reply);
     await renderAccount();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Erin Walsh' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Erin Walsh, edit name' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
     expect(screen.getByRole('button', { name: 'Save name' })).toBeDisabled();

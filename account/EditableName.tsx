@@ -1,19 +1,22 @@
-import { Ionicons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, errorText } from '@/server/api';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { avatarFileOf } from './accountRules';
 import { Avatar } from '@/ui/Avatar';
 import { Banner } from '@/ui/Banner';
 import { colors, radius, space, type } from '@/ui/theme';
+import { spokenLabel } from '@/lib/spokenLabel';
+import { touchSlop } from '@/ui/touchTarget';
 
 const AVATAR_SIZE = 52;
 const BADGE_SIZE = 20;
-const ICON_HIT_SLOP = 8;
+// The 22 dp icons of the name's save and cancel, widened to the smallest touch target.
+const ICON_HIT_SLOP = touchSlop(22, 22);
 
 export const PHOTO_ACCESS_NEEDED = 'Photo library access is needed to set a profile photo.';
 
@@ -121,6 +124,7 @@ export function EditableName() {
               <TextInput
                 accessibilityLabel="Your name"
                 autoFocus
+                autoComplete="name"
                 value={text}
                 onChangeText={setText}
                 placeholder="Your name"
@@ -151,7 +155,7 @@ export function EditableName() {
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Edit name, ${user.name}`}
+            accessibilityLabel={spokenLabel(user.name, 'edit name')}
             onPress={() => setEditing(true)}
             style={styles.nameLine}
           >

@@ -33,21 +33,23 @@ it('shows nothing while loading, then every input with its label, placeholder an
 
   await act(async () => load.release(jsonResponse(200, { ok: true, profile: { title: null } })));
   const inputs = [
-    ['Responsibility / title', 'e.g. Kitchen Manager', 'default'],
-    ['Start date (YYYY-MM-DD)', '2026-01-15', 'default'],
-    ['Birthday (YYYY-MM-DD)', '1995-06-20', 'default'],
-    ['Phone number', '(555) 555-5555', 'phone-pad'],
-    ['Home address', '123 Main St, Springfield', 'default'],
-    ['Emergency contact name', undefined, 'default'],
-    ['Emergency contact phone number', '(555) 555-5555', 'phone-pad'],
+    // Autofill offers only the user's own details.
+    ['Responsibility / title', 'e.g. Kitchen Manager', 'default', 'off'],
+    ['Start date (YYYY-MM-DD)', '2026-01-15', 'default', 'off'],
+    ['Birthday (YYYY-MM-DD)', '1995-06-20', 'default', 'birthdate-full'],
+    ['Phone number', '(555) 555-5555', 'phone-pad', 'tel'],
+    ['Home address', '123 Main St, Springfield', 'default', 'street-address'],
+    ['Name, emergency contact', undefined, 'default', 'off'],
+    ['Phone number, emergency contact', '(555) 555-5555', 'phone-pad', 'off'],
   ];
-  for (const [label, placeholder, keyboardType] of inputs) {
+  for (const [label, placeholder, keyboardType, autoComplete] of inputs) {
     const input = await screen.findByLabelText(label!);
-    expect([input.props.value, input.props.placeholder, input.props.keyboardType]).toEqual([
-      '',
-      placeholder,
-      keyboardType,
-    ]);
+    expect([
+      input.props.value,
+      input.props.placeholder,
+      input.props.keyboardType,
+      input.props.autoComplete,
+    ]).toEqual(['', placeholder, keyboardType, autoComplete]);
   }
   expect(screen.getByText('Emergency contact')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
@@ -62,7 +64,7 @@ it('sends all seven fields in order: empty text as null, blanks and odd dates as
   fireEvent.changeText(screen.getByLabelText('Responsibility / title'), '   ');
   fireEvent.changeText(screen.getByLabelText('Start date (YYYY-MM-DD)'), '1.3.2024');
   fireEvent.changeText(screen.getByLabelText('Home address'), '');
-  fireEvent.changeText(screen.getByLabelText('Emergency contact phone number'), ' 0170 1 ');
+  fireEvent.changeText(screen.getByLabelText('Phone number, emergency contact'), ' 0170 1 ');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
   await waitFor(() => expect(server.count('PATCH', PATH)).toBe(1));

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api, errorText } from '@/server/api';
 import type { PersonalInfo } from '@/server/records';
 
+import { BIRTHDAY_AUTOFILL } from './birthdayAutofill';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { SectionLabel } from '@/ui/SectionLabel';
@@ -40,25 +41,54 @@ interface FieldSetup {
   label: string;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
   accessibilityLabel?: string;
 }
 
+// Autofill offers the user's own details; the emergency contact is someone else, so nothing is offered there.
 const DETAILS: readonly FieldSetup[] = [
-  { field: 'title', label: 'Responsibility / title', placeholder: 'e.g. Kitchen Manager' },
-  { field: 'startDate', label: 'Start date (YYYY-MM-DD)', placeholder: '2026-01-15' },
-  { field: 'birthday', label: 'Birthday (YYYY-MM-DD)', placeholder: '1995-06-20' },
-  { field: 'phone', label: 'Phone number', placeholder: '(555) 555-5555', keyboardType: 'phone-pad' },
-  { field: 'address', label: 'Home address', placeholder: '123 Main St, Springfield' },
+  {
+    field: 'title',
+    label: 'Responsibility / title',
+    placeholder: 'e.g. Kitchen Manager',
+    autoComplete: 'off',
+  },
+  { field: 'startDate', label: 'Start date (YYYY-MM-DD)', placeholder: '2026-01-15', autoComplete: 'off' },
+  {
+    field: 'birthday',
+    label: 'Birthday (YYYY-MM-DD)',
+    placeholder: '1995-06-20',
+    autoComplete: BIRTHDAY_AUTOFILL,
+  },
+  {
+    field: 'phone',
+    label: 'Phone number',
+    placeholder: '(555) 555-5555',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
+  {
+    field: 'address',
+    label: 'Home address',
+    placeholder: '123 Main St, Springfield',
+    autoComplete: 'street-address',
+  },
 ];
 
 const EMERGENCY_CONTACT: readonly FieldSetup[] = [
-  { field: 'emergencyContactName', label: 'Name', accessibilityLabel: 'Emergency contact name' },
+  {
+    field: 'emergencyContactName',
+    label: 'Name',
+    autoComplete: 'off',
+    accessibilityLabel: 'Name, emergency contact',
+  },
   {
     field: 'emergencyContactPhone',
     label: 'Phone number',
     placeholder: '(555) 555-5555',
     keyboardType: 'phone-pad',
-    accessibilityLabel: 'Emergency contact phone number',
+    autoComplete: 'off',
+    accessibilityLabel: 'Phone number, emergency contact',
   },
 ];
 
@@ -83,6 +113,7 @@ export interface FieldProps {
   onChangeText: (text: string) => void;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
   accessibilityLabel?: string;
 }
 
@@ -92,6 +123,7 @@ export function Field({
   onChangeText,
   placeholder,
   keyboardType,
+  autoComplete,
   accessibilityLabel,
 }: FieldProps) {
   return (
@@ -104,6 +136,7 @@ export function Field({
         placeholder={placeholder}
         placeholderTextColor={colors.textFaint}
         keyboardType={keyboardType ?? 'default'}
+        autoComplete={autoComplete}
         style={styles.input}
       />
     </View>

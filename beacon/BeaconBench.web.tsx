@@ -81,18 +81,18 @@ export function BeaconBench() {
   };
 
   if (!open) {
+    const handleText = `Beacons${snapshot.beacons.length > 0 ? ` · ${snapshot.beacons.length}` : ''}${
+      snapshot.poweredOn ? '' : ' · BT off'
+    }`;
     return (
       <View pointerEvents="box-none" style={styles.corner}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Show beacon bench"
+          accessibilityLabel={`${handleText}, show the beacon bench`}
           onPress={() => setOpen(true)}
           style={styles.tab}
         >
-          <Text style={styles.tabText}>
-            Beacons{snapshot.beacons.length > 0 ? ` · ${snapshot.beacons.length}` : ''}
-            {snapshot.poweredOn ? '' : ' · BT off'}
-          </Text>
+          <Text style={styles.tabText}>{handleText}</Text>
         </Pressable>
       </View>
     );
@@ -100,7 +100,7 @@ export function BeaconBench() {
 
   return (
     <View pointerEvents="box-none" style={styles.corner}>
-      <View style={styles.panel} accessibilityLabel="Beacon bench">
+      <View style={styles.panel} role="region" accessibilityLabel="Beacon bench">
         <View style={styles.header}>
           <Text style={styles.title}>Simulated beacons</Text>
           <Chip label="Hide" accessibilityLabel="Hide beacon bench" onPress={() => setOpen(false)} />
@@ -109,7 +109,7 @@ export function BeaconBench() {
           <Text style={styles.label}>Bluetooth {snapshot.poweredOn ? 'on' : 'off'}</Text>
           <Chip
             label={snapshot.poweredOn ? 'Switch off' : 'Switch on'}
-            accessibilityLabel={snapshot.poweredOn ? 'Switch Bluetooth off' : 'Switch Bluetooth on'}
+            accessibilityLabel={snapshot.poweredOn ? 'Switch off Bluetooth' : 'Switch on Bluetooth'}
             onPress={() => beacons.setPoweredOn(!snapshot.poweredOn)}
           />
         </View>
@@ -147,12 +147,12 @@ export function BeaconBench() {
                     />
                     <Chip
                       label={`Near ${NEAR_RSSI}`}
-                      accessibilityLabel={`Move ${uid} near`}
+                      accessibilityLabel={`Near ${NEAR_RSSI}, move ${uid} near`}
                       onPress={() => beacons.setRssi(uid, NEAR_RSSI)}
                     />
                     <Chip
                       label={`Weak ${WEAK_RSSI}`}
-                      accessibilityLabel={`Move ${uid} away`}
+                      accessibilityLabel={`Weak ${WEAK_RSSI}, move ${uid} away`}
                       onPress={() => beacons.setRssi(uid, WEAK_RSSI)}
                     />
                     <Chip

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ClockEventType } from '@/server/records';
+import { Ionicons } from '@/ui/Ionicons';
 
 import type { IconName } from '@/ui/iconName';
 import { Button } from '@/ui/Button';
@@ -76,7 +76,7 @@ export function BreakCard({
   return (
     <Card style={styles.card}>
       <View style={styles.heading}>
-        <Ionicons name={kind.icon} size={18} color={kind.iconColor} />
+        <Ionicons name={kind.icon} size={18} color={kind.iconColor} aria-hidden />
         <SectionLabel style={styles.label}>{kind.label}</SectionLabel>
       </View>
       <Text style={styles.count}>{`${used} of ${max} used this shift`}</Text>

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DEPARTURE_RSSI_THRESHOLD, roundRssi } from './presenceCore';
 
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, space, type } from '@/ui/theme';
 
 const ICON_SIZE = 14;

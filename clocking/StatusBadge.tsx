@@ -42,6 +42,8 @@ export function StatusBadge({ status, size = 'md' }: { status: string; size?: St
       testID="status-badge"
       accessibilityRole="text"
       accessibilityLabel={tone.label}
+      // A change of status is said as it happens, the automatic clock-out included.
+      accessibilityLiveRegion="polite"
       style={[styles.pill, size === 'lg' ? styles.pillLg : styles.pillMd, { backgroundColor: tone.pill }]}
     >
       <View style={[styles.dot, { backgroundColor: tone.dot }]} />

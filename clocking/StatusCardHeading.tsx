@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, space, type } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
 
 const ICON_SIZE = 22;
 
@@ -19,13 +20,16 @@ export function StatusCardHeading({
 }) {
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={ICON_SIZE} color={iconColor} />
+      <Ionicons name={icon} size={ICON_SIZE} color={iconColor} aria-hidden />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
     </View>
   );
 }
+
+// A text action is drawn 34 dp tall: a caption line and the padding above and below.
+const TEXT_ACTION_SLOP = touchSlop(2 * space.sm + type.caption.lineHeight!);
 
 /** A small underlined text action, such as "Later" or "Cancel". */
 export function TextAction({
@@ -38,14 +42,15 @@ export function TextAction({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Text
+    // A text has no touch margin of its own: the wrapper spans the card's width and carries it.
+    <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={TEXT_ACTION_SLOP}
       onPress={onPress}
-      style={[styles.textAction, style]}
-      suppressHighlighting
     >
-      {label}
-    </Text>
+      <Text style={[styles.textAction, style]}>{label}</Text>
+    </Pressable>
   );
 }
 

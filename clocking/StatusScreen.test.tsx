@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 // The package's exports hide its source files, hence the path.
 import ExpoKeepAwake from '../node_modules/expo-keep-awake/src/ExpoKeepAwake';
 import { useEffect, useState } from 'react';
-import { AppState, Linking, RefreshControl, Text } from 'react-native';
+import { AccessibilityInfo, AppState, Linking, RefreshControl, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
 import type { ClockStatusStore } from './ClockStatusProvider';
@@ -348,7 +348,8 @@ describe('departure countdown', () => {
     ).toBeTruthy();
   });
 
-  it('plays the warning once per appearance, and nothing when the monitor clocks out by itself', async () => {
+  it('plays the warning and says the countdown once per appearance, and nothing when the monitor clocks out by itself', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     mockStore.status = clockStatus({ status: 'clocked_in' });
     await renderScreen();
     const tick = (ms: number | null, status = 'clocked_in') => {
@@ -361,11 +362,17 @@ describe('departure countdown', () => {
     tick(7400);
     expect(playSound).toHaveBeenCalledTimes(1);
     expect(playSound).toHaveBeenCalledWith('warning');
+    expect(announce.mock.calls).toEqual([
+      ['Error- place phone back in box to stay clocked in. Clocking out in 10s.'],
+    ]);
     tick(null);
     tick(9900);
     expect(playSound).toHaveBeenCalledTimes(2);
+    expect(announce).toHaveBeenCalledTimes(2);
     tick(null, 'clocked_out');
     expect(playSound).toHaveBeenCalledTimes(2);
+    expect(announce).toHaveBeenCalledTimes(2);
+    announce.mockRestore();
   });
 });
 

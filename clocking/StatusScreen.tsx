@@ -27,6 +27,7 @@ import type { ClockEventType, Device } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { AmbiguityCard } from './AmbiguityCard';
+import { announce } from '@/ui/announce';
 import { Banner } from '@/ui/Banner';
 import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
 import { ClockCard } from './ClockCard';
@@ -45,6 +46,10 @@ const StableHomeFeed = memo(HomeFeed);
 const NO_DEVICES: Device[] = [];
 
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
+function weakSignalText(countdownMs: number): string {
+  return `Error- place phone back in box to stay clocked in. Clocking out in ${countdownSeconds(countdownMs)}s.`;
+}
+
 export function StatusScreen() {
   const { state } = useAuth();
   const { status, loading, error, refresh, submit } = useClockStatus();
@@ -87,7 +92,12 @@ export function StatusScreen() {
 
   useEffect(() => {
     const active = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
-    if (active && !countdownWasActive.current) playSound('warning');
+    if (active && !countdownWasActive.current) {
+      playSound('warning');
+      // Said once as it starts; the seconds then run on the banner in silence. The clock-out that ends it
+      // is heard from the status badge.
+      announce(weakSignalText(weakSignalCountdownMs));
+    }
     countdownWasActive.current = active;
   }, [weakSignalCountdownMs]);
 
@@ -180,8 +190,8 @@ export function StatusScreen() {
         />
       ) : null}
       {countdownActive ? (
-        <Banner tone="danger">
-          {`Error- place phone back in box to stay clocked in. Clocking out in ${countdownSeconds(weakSignalCountdownMs)}s.`}
+        <Banner tone="danger" live={false}>
+          {weakSignalText(weakSignalCountdownMs)}
         </Banner>
       ) : null}
       {longShift && status?.since ? (

@@ -46,10 +46,10 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByRole('tab', { name: /Account/ }).click();
 
   // The name, changed in place and shown on Home.
-  await page.getByRole('button', { name: 'Edit name, Ethan Ellis' }).click();
+  await page.getByRole('button', { name: 'Ethan Ellis, edit name' }).click();
   await page.getByLabel('Your name').fill('Ethan E. Ellis');
   await page.getByRole('button', { name: 'Save name' }).click();
-  await expect(page.getByRole('button', { name: 'Edit name, Ethan E. Ellis' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ethan E. Ellis, edit name' })).toBeVisible();
   await page.getByRole('tab', { name: /Home/ }).click();
   await expect(page.getByRole('heading', { name: 'Ethan E. Ellis' })).toBeVisible();
   await page.getByRole('tab', { name: /Account/ }).click();
@@ -70,8 +70,8 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByLabel('Responsibility / title').fill('Line cook');
   await page.getByLabel('Birthday (YYYY-MM-DD)').fill('1995-06-20');
   await page.getByLabel('Home address').fill('');
-  await page.getByLabel('Emergency contact name').fill('Sam Ellis');
-  await page.getByLabel('Emergency contact phone number').fill('(555) 555-0199');
+  await page.getByLabel('Name, emergency contact').fill('Sam Ellis');
+  await page.getByLabel('Phone number, emergency contact').fill('(555) 555-0199');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -80,8 +80,8 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByRole('button', { name: 'Personal information' }).click();
   await expect(page.getByLabel('Responsibility / title')).toHaveValue('Line cook');
   await expect(page.getByLabel('Birthday (YYYY-MM-DD)')).toHaveValue('1995-06-20');
-  await expect(page.getByLabel('Emergency contact name')).toHaveValue('Sam Ellis');
-  await expect(page.getByLabel('Emergency contact phone number')).toHaveValue('(555) 555-0199');
+  await expect(page.getByLabel('Name, emergency contact')).toHaveValue('Sam Ellis');
+  await expect(page.getByLabel('Phone number, emergency contact')).toHaveValue('(555) 555-0199');
   await expect(page.getByLabel('Home address')).toHaveValue('');
   await page.goBack();
 

@@ -66,7 +66,7 @@ test('the bench panel places, adjusts and removes beacons', async ({ page }) => 
   const listed = () =>
     page.evaluate(() => window.emberdashBeacons!.list().map(({ uid, rssi }) => `${uid} ${rssi}`));
 
-  await page.getByRole('button', { name: 'Show beacon bench' }).click();
+  await page.getByRole('button', { name: 'Beacons, show the beacon bench', exact: true }).click();
   await expect(page.getByText('Simulated beacons')).toBeVisible();
 
   await page.getByRole('button', { name: 'Place ED-1234-0ABC' }).click();
@@ -90,9 +90,11 @@ test('the bench panel places, adjusts and removes beacons', async ({ page }) => 
   await expect(page.getByRole('button', { name: 'Place ED-1234-0ABC' })).toBeVisible();
   expect(await listed()).toEqual(['ED-00A0-0002 -63']);
 
-  await page.getByRole('button', { name: 'Switch Bluetooth off' }).click();
+  await page.getByRole('button', { name: 'Switch off Bluetooth' }).click();
   expect(await page.evaluate(() => window.emberdashBeacons!.isPoweredOn())).toBe(false);
 
   await page.getByRole('button', { name: 'Hide beacon bench' }).click();
-  await expect(page.getByRole('button', { name: 'Show beacon bench' })).toHaveText('Beacons · 1 · BT off');
+  await expect(
+    page.getByRole('button', { name: 'Beacons · 1 · BT off, show the beacon bench', exact: true }),
+  ).toHaveText('Beacons · 1 · BT off');
 });

@@ -67,7 +67,7 @@ test('an employee sees their next shifts, the announcements, the manager convers
   await expect(page.getByText('3h ago', { exact: true })).toBeVisible();
   await expect(page.getByText('Dashboard', { exact: true })).toHaveCount(0);
 
-  const conversation = page.getByRole('button', { name: 'Open conversation with Maria Moreno' });
+  const conversation = page.getByRole('button', { name: /^Maria Moreno, / });
   await expect(conversation).toBeVisible();
   await expect(conversation).toContainText('Could you also cover the counter at 9 tomorrow?');
   await expect(conversation.getByLabel('Unread')).toBeVisible();
@@ -95,7 +95,7 @@ test('an employee sees their next shifts, the announcements, the manager convers
   await expect(page).toHaveURL(/\/inbox$/);
 
   await page.getByRole('tab', { name: /Home/ }).click();
-  await page.getByRole('button', { name: 'Open conversation with Maria Moreno' }).click();
+  await page.getByRole('button', { name: /^Maria Moreno, / }).click();
   await expect(page).toHaveURL(/\/thread\/\d+/);
 });
 
@@ -120,6 +120,6 @@ test('a manager sees the dashboard figures and no messages on Home', async ({ pa
   await expect(page.getByText('Schedule', { exact: true }).first()).toBeVisible();
   await expect(page.getByText(/^Great work this weekend, team/)).toBeVisible();
   await expect(page.getByText('Messages', { exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Open conversation with/ })).toHaveCount(0);
+  await expect(page.getByTestId('feed-conversation')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('home-manager.png') });
 });

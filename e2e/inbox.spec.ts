@@ -85,14 +85,14 @@ test('an employee writes to the manager from the directory; each open thread sho
 
   const manager = await signedInPage(browser, 'manager@riverside.example');
   await manager.getByRole('tab', { name: /Directory/ }).click();
-  await manager.getByRole('button', { name: 'Message Ethan Ellis' }).click();
+  await manager.getByRole('button', { name: 'Ethan Ellis, Employee, send a message' }).click();
   await expect(manager).toHaveURL(/\/thread\/\d+/);
 
   const employee = await signedInPage(browser, 'employee@riverside.example');
   await employee.getByRole('tab', { name: /Directory/ }).click();
-  await expect(employee.getByRole('button', { name: 'Message Maria Moreno' })).toBeVisible();
+  await expect(employee.getByRole('button', { name: 'Maria Moreno, Manager, send a message' })).toBeVisible();
   await employee.screenshot({ path: testInfo.outputPath('directory.png') });
-  await employee.getByRole('button', { name: 'Message Maria Moreno' }).click();
+  await employee.getByRole('button', { name: 'Maria Moreno, Manager, send a message' }).click();
   await expect(shown(employee, 'Maria Moreno')).toBeVisible();
 
   const send = employee.getByRole('button', { name: 'Send', exact: true });
@@ -119,7 +119,7 @@ test('an employee writes to the manager from the directory; each open thread sho
   await expect(segment(employee, /^Messages, 1 unread/)).toBeVisible(COUNTS_POLL_WAIT);
   await segment(employee, /^Notifications/).click();
   await segment(employee, /^Messages/).click();
-  const row = employee.getByRole('button', { name: 'Conversation with Maria Moreno' });
+  const row = employee.getByRole('button', { name: /^Maria Moreno, / });
   await expect(row).toContainText(answer);
   await expect(row).toContainText('1');
   await employee.screenshot({ path: testInfo.outputPath('inbox-messages.png') });

@@ -95,9 +95,10 @@ test('after a paid break a weak signal counts down from 10 s and clocks the empl
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
-  const countdown = page.getByText(
-    /^Error- place phone back in box to stay clocked in\. Clocking out in \d+s\.$/,
-  );
+  // Within the app: the screen reader's announcement of the countdown holds the same words outside it.
+  const countdown = page
+    .locator('#root')
+    .getByText(/^Error- place phone back in box to stay clocked in\. Clocking out in \d+s\.$/);
   await expect(countdown).toHaveText(/Clocking out in 10s\./);
   await shot(page, 'countdown');
   await expect(countdown).toHaveText(/Clocking out in [1-8]s\./);

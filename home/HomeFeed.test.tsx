@@ -215,7 +215,7 @@ describe('feed', () => {
 
   it("opens the conversation thread with the counterpart's name as its title", async () => {
     const { getPathname, getSearchParams } = renderHome();
-    fireEvent.press(await screen.findByLabelText('Open conversation with Morgan Lee'));
+    fireEvent.press(await screen.findByLabelText(/^Morgan Lee, .*, unread$/));
     expect(await screen.findByText('Thread 10 with Morgan Lee')).toBeTruthy();
     expect(getPathname()).toBe('/thread/10');
     expect(getSearchParams()).toEqual({ userId: '10', name: 'Morgan Lee' });
@@ -236,7 +236,7 @@ describe('identity row', () => {
   ])('shows the right initial for %s', async (_case, name, initial) => {
     server.on('GET', `${V1}/me`, { status: 200, body: me('employee', { name, avatarUrl: null }) });
     renderHome();
-    expect(await screen.findByText(initial)).toBeTruthy();
+    expect(await screen.findByText(initial, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the photo instead of the initial when there is one', async () => {
@@ -247,6 +247,6 @@ describe('identity row', () => {
     renderHome();
     expect(await screen.findByLabelText('Profile photo')).toBeTruthy();
     expect(screen.getByText('Erin Walsh')).toBeTruthy();
-    expect(screen.queryByText('E')).toBeNull();
+    expect(screen.queryByText('E', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,13 +6,17 @@ import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { ScheduledShift } from '@/server/records';
 import { isManagingRole, unreadCountOf } from '@/server/records';
+import { spokenLabel } from '@/lib/spokenLabel';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Card } from '@/ui/Card';
 import { ageText, shiftStartText } from './feedTimes';
 import { threadHref } from '@/inbox/threadLink';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
+import { cardList } from '@/ui/cardList';
 
 const FEED_SHIFTS = 3;
 const FEED_ANNOUNCEMENTS = 3;
@@ -40,7 +43,7 @@ function SectionHeader({
         onPress={onSeeAll}
         accessibilityRole="link"
         accessibilityLabel={seeAllLabel}
-        hitSlop={space.sm}
+        hitSlop={touchSlop(type.caption.lineHeight!)}
       >
         <Text style={styles.seeAll}>See all</Text>
       </Pressable>
@@ -118,7 +121,7 @@ export function HomeFeed() {
       {shownAnnouncements.length > 0 ? (
         <View>
           <SectionHeader title="Announcements" onSeeAll={openInbox} seeAllLabel="See all announcements" />
-          <View style={styles.cards}>
+          <View style={styles.cards} {...cardList}>
             {shownAnnouncements.map((announcement) => (
               <Card key={announcement.id}>
                 <View style={styles.cardHeader}>
@@ -139,12 +142,17 @@ export function HomeFeed() {
       {!managing && shownConversations.length > 0 ? (
         <View>
           <SectionHeader title="Messages" onSeeAll={openInbox} seeAllLabel="See all messages" />
-          <View style={styles.cards}>
+          <View style={styles.cards} {...cardList}>
             {shownConversations.map((conversation) => (
               <Pressable
                 key={conversation.counterpart_user_id}
+                testID="feed-conversation"
                 accessibilityRole="button"
-                accessibilityLabel={`Open conversation with ${conversation.counterpart_name}`}
+                accessibilityLabel={spokenLabel(
+                  conversation.counterpart_name,
+                  conversation.last_message_body,
+                  unreadCountOf(conversation) > 0 && 'unread',
+                )}
                 onPress={() =>
                   router.push(threadHref(conversation.counterpart_user_id, conversation.counterpart_name))
                 }

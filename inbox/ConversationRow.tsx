@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '@/server/records';
 import { unreadCountOf } from '@/server/records';
+import { spokenLabel } from '@/lib/spokenLabel';
 
 import { Avatar } from '@/ui/Avatar';
 import { conversationTimeText } from './inboxTimes';
@@ -22,11 +23,17 @@ export function ConversationRow({
   const router = useRouter();
   const unread = unreadCountOf(conversation) > 0;
   const name = conversation.counterpart_name;
+  const time = conversationTimeText(conversation.last_message_at, now);
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Conversation with ${name}`}
+      accessibilityLabel={spokenLabel(
+        name,
+        time,
+        conversation.last_message_body,
+        unread && `${conversation.unread_count} unread`,
+      )}
       onPress={() => router.push(threadHref(conversation.counterpart_user_id, name))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -36,7 +43,7 @@ export function ConversationRow({
           <Text style={[styles.name, unread && styles.nameUnread]} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.time}>{conversationTimeText(conversation.last_message_at, now)}</Text>
+          <Text style={styles.time}>{time}</Text>
         </View>
         <View style={styles.line}>
           <Text style={[styles.preview, unread && styles.previewUnread]} numberOfLines={1}>

@@ -38,21 +38,21 @@ it('shows photo or initial, the role label, and opens the thread with the cowork
   await advance(0);
   await advance(1);
 
-  const maria = screen.getByRole('button', { name: 'Message Maria Moreno' });
+  const maria = screen.getByRole('button', { name: 'Maria Moreno, Manager, send a message' });
   expect(within(maria).getByTestId('member-photo')).toHaveProp('source', {
     uri: 'http://127.0.0.1/avatars/3.jpg',
   });
   expect(within(maria).getByText('Manager')).toBeOnTheScreen();
-  const rita = screen.getByRole('button', { name: 'Message rita Reyes' });
-  expect(within(rita).getByText('R')).toBeOnTheScreen();
+  const rita = screen.getByRole('button', { name: 'rita Reyes, Employee, send a message' });
+  expect(within(rita).getByText('R', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(within(rita).queryByTestId('member-photo')).toBeNull();
-  const blank = screen.getByRole('button', { name: 'Message' });
-  expect(within(blank).getByText('?')).toBeOnTheScreen();
+  const blank = screen.getByRole('button', { name: 'shift_lead, send a message' });
+  expect(within(blank).getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(within(blank).getByText('shift_lead')).toBeOnTheScreen();
 
   fireEvent(within(maria).getByTestId('member-photo'), 'error');
   expect(within(maria).queryByTestId('member-photo')).toBeNull();
-  expect(within(maria).queryByText('M')).toBeNull();
+  expect(within(maria).queryByText('M', { includeHiddenElements: true })).toBeNull();
 
   fireEvent.press(maria);
   expect(fakeRouter.push).toHaveBeenCalledWith({

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,11 +6,14 @@ import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
+import { spokenLabel } from '@/lib/spokenLabel';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Avatar } from '@/ui/Avatar';
 import { threadHref } from './threadLink';
 import { Banner } from '@/ui/Banner';
 import { colors, font, space, type } from '@/ui/theme';
+import { cardList } from '@/ui/cardList';
 
 const AVATAR = 40;
 const NO_MEMBERS: Member[] = [];
@@ -20,7 +22,7 @@ function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Message ${member.name}`}
+      accessibilityLabel={spokenLabel(member.name, roleLabel(member.role), 'send a message')}
       onPress={onOpen}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -54,6 +56,7 @@ export function DirectoryList({ emptyText }: { emptyText?: string }) {
 
   return (
     <FlatList
+      {...cardList}
       data={members}
       keyExtractor={(member) => String(member.userId)}
       renderItem={({ item }) => <MemberRow member={item} onOpen={() => open(item)} />}

@@ -1,12 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactElement, ReactNode } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import type { IconName } from '@/ui/iconName';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
+import { cardList } from '@/ui/cardList';
 
 export interface InboxListProps<T> {
   items: T[];
@@ -44,6 +46,7 @@ export function InboxList<T>({
     ) : null;
   return (
     <FlatList
+      {...cardList}
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -258,11 +258,11 @@ describe('messages section', () => {
     fireEvent.press(segment('Messages'));
     await advance(0);
 
-    const maria = screen.getByRole('button', { name: 'Conversation with Maria Moreno' });
+    const maria = screen.getByRole('button', { name: /^Maria Moreno, 09:05 AM, .*, 2 unread$/ });
     expect(within(maria).getByText('2')).toBeOnTheScreen();
     expect(within(maria).getByText('09:05 AM')).toBeOnTheScreen();
-    const nameless = screen.getByRole('button', { name: 'Conversation with    ' });
-    expect(within(nameless).getByText('?')).toBeOnTheScreen();
+    const nameless = screen.getByRole('button', { name: /^Jun 2, / });
+    expect(within(nameless).getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(nameless).getByText('Jun 2')).toBeOnTheScreen();
     expect(within(nameless).queryByTestId('unread-badge')).toBeNull();
 

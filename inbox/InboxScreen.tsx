@@ -9,6 +9,7 @@ import { AnnouncementsView } from './AnnouncementsView';
 import { MessagesView } from './MessagesView';
 import { NotificationsView } from './NotificationsView';
 import { colors, font, radius, space } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
 
 export type InboxSection = keyof InboxCounts;
 
@@ -19,6 +20,8 @@ const SECTIONS: readonly { key: InboxSection; label: string }[] = [
 ];
 
 const BADGE = 16;
+// A segment is drawn 32 dp tall: its label's line and the padding above and below.
+const SEGMENT_SLOP = touchSlop(2 * space.sm + 16);
 
 function Segment({
   label,
@@ -36,6 +39,7 @@ function Segment({
       accessibilityRole="tab"
       accessibilityLabel={count > 0 ? `${label}, ${count} unread` : label}
       accessibilityState={{ selected }}
+      hitSlop={SEGMENT_SLOP}
       onPress={onSelect}
       style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
     >

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '@/server/records';
+import { Ionicons } from '@/ui/Ionicons';
 
 import type { IconName } from '@/ui/iconName';
 import { Card } from '@/ui/Card';

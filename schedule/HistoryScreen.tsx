@@ -28,6 +28,7 @@ import {
 import { useShiftListLoad } from './useShiftListLoad';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space } from '@/ui/theme';
+import { keyboardScroll } from '@/ui/keyboardScroll';
 
 const LOAD_FALLBACK = 'Could not load history';
 const NO_SHIFTS: WorkedShift[] = [];
@@ -66,6 +67,7 @@ export function HistoryScreen() {
 
   return (
     <SectionList
+      {...keyboardScroll}
       testID="history-list"
       style={styles.page}
       contentContainerStyle={styles.content}

@@ -6,6 +6,7 @@ import type { Identifier, ScheduledShift } from '@/server/records';
 import type { CalendarRow, ScheduleEmployee } from './scheduleDays';
 import { calendarDays, calendarRows, chipOf } from './scheduleDays';
 import { colors, radius, space, type } from '@/ui/theme';
+import { keyboardScroll } from '@/ui/keyboardScroll';
 
 export const NAME_COLUMN_WIDTH = 128;
 export const ROW_HEIGHT = 46;
@@ -74,7 +75,7 @@ export function ScheduleCalendar({
           );
         })}
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} {...keyboardScroll}>
         <View>
           <View style={styles.row}>
             {days.map((day) => (

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
@@ -27,6 +27,7 @@ import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 import type { ScheduleView } from '@/ui/ViewToggle';
 import { ViewToggle } from '@/ui/ViewToggle';
+import { touchSlop } from '@/ui/touchTarget';
 
 const LOAD_FALLBACK = 'Could not load the schedule';
 const NO_SHIFTS: ScheduledShift[] = [];
@@ -82,7 +83,7 @@ function ScheduleHeader({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="History"
-        hitSlop={space.sm}
+        hitSlop={touchSlop(type.bodyMedium.lineHeight!)}
         onPress={() => router.push('/history')}
         style={styles.historyLink}
       >

@@ -1,8 +1,9 @@
 // Pieces shared by the schedule's and the history's shift lists.
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '@/ui/Ionicons';
 
 import type { IconName } from '@/ui/iconName';
 import { colors, radius, space, type } from '@/ui/theme';

@@ -1,10 +1,3 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  useFonts,
-} from '@expo-google-fonts/inter';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -17,6 +10,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { returnToStart } from '@/session/guard';
 import { BeaconBench } from '@/beacon/BeaconBench';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { useFontsSettled } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -24,13 +18,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
-  const fontsSettled = fontsLoaded || fontError != null;
+  const fontsSettled = useFontsSettled();
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => {});

@@ -11,6 +11,7 @@ import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { EyeToggle, LabeledInput } from '@/ui/LabeledInput';
 import { colors, space, type } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
 
 const icon = require('@/assets/icon.png');
 
@@ -68,7 +69,7 @@ export function LoginForm() {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordShown}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             autoCapitalize="none"
             autoCorrect={false}
@@ -80,6 +81,7 @@ export function LoginForm() {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Forgot password?"
+            hitSlop={touchSlop(type.caption.lineHeight!)}
             onPress={() => void WebBrowser.openBrowserAsync(websitePage('/forgot-password'))}
             style={styles.forgot}
           >

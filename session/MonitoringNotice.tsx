@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { useAuth } from './AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, radius, space, type } from '@/ui/theme';
 
 const STATEMENTS: { icon: IconName; text: string }[] = [

@@ -158,12 +158,12 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => {
 });
 // ---- end expo-crypto ----
 
-// ---- expo-font: the icon font is already loaded, so icons draw at once instead of after the test ----
-// Only the icon font: the shell's own font loading still runs as it does in the app.
+// ---- expo-font: the fonts the Android build embeds are there from the start, as in the app ----
 // The package's exports hide its build files, hence the path.
 jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => {
   const actual = jest.requireActual('../node_modules/expo-font/build/ExpoFontLoader');
-  return { __esModule: true, default: { ...actual.default, getLoadedFonts: () => ['ionicons'] } };
+  const embedded = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'Ionicons'];
+  return { __esModule: true, default: { ...actual.default, getLoadedFonts: () => embedded } };
 });
 // ---- end expo-font ----
 

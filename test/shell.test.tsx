@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { useEffect } from 'react';
 
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
+import RootLayout from '@/screens/_layout';
 import IndexRoute from '@/screens/index';
 import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
@@ -14,6 +15,10 @@ import ThreadRoute from '@/screens/(signed-in)/thread/[userId]';
 import { AuthProvider } from '@/session/AuthProvider';
 import { returnToStart } from '@/session/guard';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
+
+// The packages' exports hide their build files, hence the paths; a spy needs the module itself.
+import ExpoFontLoader from '../node_modules/expo-font/build/ExpoFontLoader';
+import * as SplashScreen from '../node_modules/expo-splash-screen/build/SplashScreen';
 
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 
@@ -97,6 +102,22 @@ async function settle() {
     await jest.advanceTimersByTimeAsync(0);
   });
 }
+
+describe('start-up', () => {
+  it('draws the real shell at once and lets the splash screen go: the build carries the fonts', async () => {
+    const hideSplash = jest.spyOn(SplashScreen, 'hideAsync');
+    const loadFont = jest.spyOn(ExpoFontLoader, 'loadAsync');
+
+    renderRouter({ ...routes, _layout: RootLayout }, { initialUrl: '/' });
+    // Before any load could have finished: the first frame already holds the app.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+
+    await settle();
+    expect(screen.getByText('Sign in to clock in and out.')).toBeTruthy();
+    expect(loadFont).not.toHaveBeenCalled();
+  });
+});
 
 describe('where the app opens', () => {
   it('sends a visitor without a saved session to sign-in', async () => {

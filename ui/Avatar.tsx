@@ -48,7 +48,10 @@ export function Avatar({
           />
         )
       ) : (
-        <Text style={initialStyle}>{initialOf(name)}</Text>
+        // The initial repeats the name shown or said beside it.
+        <Text style={initialStyle} aria-hidden>
+          {initialOf(name)}
+        </Text>
       )}
     </View>
   );

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
 
 export type BannerTone = 'warning' | 'danger';
@@ -11,11 +11,28 @@ const TONES = {
   danger: { background: colors.dangerSoft, content: colors.danger, icon: 'close-circle' },
 } as const;
 
-export function Banner({ tone, children }: { tone: BannerTone; children: ReactNode }) {
+/**
+ * A message that appears without a tap, so a screen reader says it when it appears (TalkBack through the live
+ * region, the browser through the alert role). A banner whose text changes every second passes `live={false}`
+ * and announces itself, or it would be read out on every tick.
+ */
+export function Banner({
+  tone,
+  children,
+  live = true,
+}: {
+  tone: BannerTone;
+  children: ReactNode;
+  live?: boolean;
+}) {
   const look = TONES[tone];
   return (
-    <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: look.background }]}>
-      <Ionicons name={look.icon} size={18} color={look.content} style={styles.icon} />
+    <View
+      accessibilityRole={live ? 'alert' : undefined}
+      accessibilityLiveRegion={live ? 'polite' : 'none'}
+      style={[styles.banner, { backgroundColor: look.background }]}
+    >
+      <Ionicons name={look.icon} size={18} color={look.content} style={styles.icon} aria-hidden />
       <Text style={[styles.text, { color: look.content }]}>{children}</Text>
     </View>
   );

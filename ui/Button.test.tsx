@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { Banner } from './Banner';
 import { Button } from './Button';
 import { Card } from './Card';
 import { shadow } from './theme';
@@ -46,5 +47,23 @@ describe('Card', () => {
   it('lets the caller style win', () => {
     render(<Card testID="card" style={{ padding: 0 }} />);
     expect(StyleSheet.flatten(screen.getByTestId('card').props.style).padding).toBe(0);
+  });
+});
+
+describe('Banner', () => {
+  it.each([
+    ['by default', undefined, 'alert', 'polite'],
+    ['with a text that changes every second', false, undefined, 'none'],
+  ])('%s is said as it appears, or not', (_case, live, role, liveRegion) => {
+    render(
+      <Banner tone="danger" live={live}>
+        Could not save
+      </Banner>,
+    );
+    const banner = screen.getByText('Could not save').parent!.parent!;
+    expect([banner.props.accessibilityRole, banner.props.accessibilityLiveRegion]).toEqual([
+      role,
+      liveRegion,
+    ]);
   });
 });

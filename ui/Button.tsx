@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { Insets, StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
+import { touchSlop } from './touchTarget';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger';
 export type ButtonSize = 'md' | 'sm';
@@ -46,6 +47,12 @@ const SIZES: Record<
   sm: { paddingVertical: 10, paddingHorizontal: 16, label: 14, icon: 15 },
 };
 
+// The small button is drawn 40 dp tall; its touch area still reaches 48 dp.
+const TOUCH_SLOP: Record<ButtonSize, Insets> = {
+  md: touchSlop(2 * SIZES.md.paddingVertical + type.button.lineHeight!),
+  sm: touchSlop(2 * SIZES.sm.paddingVertical + type.button.lineHeight!),
+};
+
 export function Button({
   label,
   onPress,
@@ -70,6 +77,7 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inert, busy: loading }}
       disabled={inert}
+      hitSlop={TOUCH_SLOP[size]}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,

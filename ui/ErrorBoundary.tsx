@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
+import { Ionicons } from './Ionicons';
 import { colors, space, type } from './theme';
 
 interface State {

@@ -5,6 +5,8 @@ import { radius } from './theme';
 
 const icon = require('@/assets/icon.png');
 
+// The 28 dp logo plus 10 on every side: a 48 dp touch target.
+
 export function HeaderLogo() {
   const router = useRouter();
   // Above the tabs, go back down to the tab group that exists: pushing a second one would start a
@@ -14,7 +16,7 @@ export function HeaderLogo() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Go to Home"
-      hitSlop={8}
+      hitSlop={10}
       onPress={goHome}
       style={styles.touch}
     >

@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
 
 export interface LabeledInputProps extends Omit<TextInputProps, 'style'> {
@@ -41,6 +41,9 @@ export function LabeledInput({ label, icon, right, onFocus, onBlur, ...input }: 
   );
 }
 
+// The 20 dp icon, widened to a 48 dp touch target.
+const EYE_HIT_SLOP = 14;
+
 /** The eye toggle at the end of a password field. */
 export function EyeToggle({
   shown,
@@ -55,7 +58,7 @@ export function EyeToggle({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? (shown ? 'Hide password' : 'Show password')}
-      hitSlop={8}
+      hitSlop={EYE_HIT_SLOP}
       onPress={onToggle}
     >
       <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textFaint} />

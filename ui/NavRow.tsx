@@ -1,10 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, space, type } from './theme';
+import { touchSlop } from './touchTarget';
 
 const ICON_SLOT = 28;
+// A row with one line is drawn 45 dp tall.
+const ROW_SLOP = touchSlop(2 * space.md + type.bodyMedium.lineHeight!);
 
 export interface NavRowProps {
   icon: IconName;
@@ -17,8 +20,8 @@ export function NavRow({ icon, label, sublabel, onPress }: NavRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={sublabel}
+      accessibilityLabel={sublabel ? `${label}, ${sublabel}` : label}
+      hitSlop={ROW_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -5,7 +5,11 @@ import { StyleSheet, Text } from 'react-native';
 import { colors, space, type } from './theme';
 
 export function SectionLabel({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
-  return <Text style={[styles.label, style]}>{children}</Text>;
+  return (
+    <Text accessibilityRole="header" style={[styles.label, style]}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

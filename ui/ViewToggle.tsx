@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './iconName';
+import { Ionicons } from './Ionicons';
 import { colors, radius, space, type } from './theme';
+import { touchSlop } from './touchTarget';
 
 export type ScheduleView = 'list' | 'calendar';
 
@@ -10,6 +11,9 @@ const OPTIONS: { view: ScheduleView; label: string; icon: IconName }[] = [
   { view: 'list', label: 'My Schedule', icon: 'list-outline' },
   { view: 'calendar', label: 'Everyone', icon: 'grid-outline' },
 ];
+
+// An option is drawn 36 dp tall: its label's line and the padding above and below.
+const OPTION_SLOP = touchSlop(2 * space.sm + 20);
 
 export function ViewToggle({
   view,
@@ -29,6 +33,7 @@ export function ViewToggle({
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
+            hitSlop={OPTION_SLOP}
             onPress={() => onChange(option.view)}
             style={[styles.option, selected && styles.selected]}
           >

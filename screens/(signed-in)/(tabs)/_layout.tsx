@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useInbox } from '@/inbox/InboxProvider';
 import type { IconName } from '@/ui/iconName';
 import { HeaderLogo } from '@/ui/HeaderLogo';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, font } from '@/ui/theme';
 
 const TAB_BAR_HEIGHT = 50;
@@ -42,18 +42,28 @@ function InboxBadgeTabs() {
         name="index"
         options={{
           title: 'Home',
-          headerTitle: '',
+          // No title is drawn here; an empty one would still be read out as a heading.
+          headerTitle: () => null,
+          tabBarAccessibilityLabel: 'Home',
           headerRight: () => <HomeHeaderRight />,
           tabBarIcon: tabIcon('home', 'home-outline'),
         }}
       />
       <Tabs.Screen
         name="schedule"
-        options={{ title: 'Schedule', tabBarIcon: tabIcon('calendar', 'calendar-outline') }}
+        options={{
+          title: 'Schedule',
+          tabBarAccessibilityLabel: 'Schedule',
+          tabBarIcon: tabIcon('calendar', 'calendar-outline'),
+        }}
       />
       <Tabs.Screen
         name="directory"
-        options={{ title: 'Directory', tabBarIcon: tabIcon('people', 'people-outline') }}
+        options={{
+          title: 'Directory',
+          tabBarAccessibilityLabel: 'Directory',
+          tabBarIcon: tabIcon('people', 'people-outline'),
+        }}
       />
       <Tabs.Screen
         name="inbox"
@@ -61,11 +71,16 @@ function InboxBadgeTabs() {
           title: 'Inbox',
           tabBarIcon: tabIcon('mail', 'mail-outline'),
           tabBarBadge: total > 0 ? total : undefined,
+          tabBarAccessibilityLabel: total > 0 ? `Inbox, ${total} unread` : 'Inbox',
         }}
       />
       <Tabs.Screen
         name="account"
-        options={{ title: 'Account', tabBarIcon: tabIcon('person', 'person-outline') }}
+        options={{
+          title: 'Account',
+          tabBarAccessibilityLabel: 'Account',
+          tabBarIcon: tabIcon('person', 'person-outline'),
+        }}
       />
     </Tabs>
   );
