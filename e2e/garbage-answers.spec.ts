@@ -73,7 +73,7 @@ test('garbage answers to every request never bring the error screen, and the app
 
   // A user whose only conversation is read already: opening it changes nothing another journey counts on.
   await signIn(page, 'remote@riverside.example');
-  const conversation = page.getByRole('button', { name: 'Open conversation with Ethan Ellis' });
+  const conversation = page.getByTestId('feed-conversation');
   await expect(conversation).toBeVisible();
 
   await answerGarbage(page);
@@ -125,7 +125,9 @@ test('garbage answers to every request never bring the error screen, and the app
   await tab(page, /Inbox/).click();
   await page.getByRole('tab', { name: /^Announcements/ }).click();
   await page.getByRole('tab', { name: /^Messages/ }).click();
-  await expect(page.getByRole('button', { name: /^Conversation with Ethan Ellis/ })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /^Ethan Ellis, .*Any time!/ }).filter({ visible: true }),
+  ).toBeVisible();
 
   await tab(page, /Account/).click();
   await page.getByRole('button', { name: 'Personal information' }).click();
