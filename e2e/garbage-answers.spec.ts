@@ -71,9 +71,10 @@ test('garbage answers to every request never bring the error screen, and the app
   const uncaught: string[] = [];
   page.on('pageerror', (error) => uncaught.push(error.message));
 
-  // A user whose only conversation is read already: opening it changes nothing another journey counts on.
+  // A user whose conversation with Ethan Ellis is read already: opening it changes nothing another
+  // journey counts on. Other journeys may have started more conversations for this user.
   await signIn(page, 'remote@riverside.example');
-  const conversation = page.getByTestId('feed-conversation');
+  const conversation = page.getByTestId('feed-conversation').filter({ hasText: 'Ethan Ellis' });
   await expect(conversation).toBeVisible();
 
   await answerGarbage(page);
