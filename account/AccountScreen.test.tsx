@@ -35,6 +35,20 @@ beforeEach(() => {
   server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: [] } });
 });
 
+function workedShift(minutes: { paidDurationMinutes?: number | null }) {
+  return {
+    userId: 4,
+    clockIn: '2026-12-21T08:00:00Z',
+    clockOut: '2026-12-21T12:00:00Z',
+    locationName: 'Kitchen',
+    breakCount: 0,
+    totalBreakMinutes: null,
+    totalUnpaidBreakMinutes: null,
+    needsReview: false,
+    ...minutes,
+  };
+}
+
 async function renderAccount() {
   render(
     <AuthProvider>
@@ -42,6 +56,13 @@ async function renderAccount() {
     </AuthProvider>,
   );
   await screen.findByText('Erin Walsh');
+  await weekSummaryLoaded();
+}
+
+/** The week summary loads on the next turn; its answers land before the test goes on. */
+async function weekSummaryLoaded() {
+  await waitFor(() => expect(server.count('GET', `${V1}/schedule/upcoming`)).toBe(1));
+  await act(async () => {});
 }
 
 function pickImage(asset: { uri: string; mimeType?: string; fileName?: string }) {
@@ -59,6 +80,7 @@ describe('profile card', () => {
     expect(await screen.findByLabelText('Role: supervisor')).toBeTruthy();
     expect(screen.getByLabelText('Organization: Riverside Diner')).toBeTruthy();
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    await weekSummaryLoaded();
   });
 
   it('opens the privacy and terms pages of the website, and a page that cannot open shows nothing', async () => {
@@ -218,10 +240,10 @@ describe('week summary', () => {
       body: {
         ok: true,
         shifts: [
-          { paidDurationMinutes: 240 },
-          { paidDurationMinutes: null },
-          {},
-          { paidDurationMinutes: 245 },
+          workedShift({ paidDurationMinutes: 240 }),
+          workedShift({ paidDurationMinutes: null }),
+          workedShift({}),
+          workedShift({ paidDurationMinutes: 245 }),
         ],
       },
     });

@@ -121,6 +121,18 @@ it.each([
     'Could not reach EmberDash — check your connection.',
     [PATH],
   ],
+  [
+    'the failure of an answer without the details',
+    { status: 200, body: { ok: true } },
+    'Request failed (200)',
+    [],
+  ],
+  [
+    'the failure of details that are not texts',
+    { status: 200, body: { ok: true, profile: { phone: 5550100 } } },
+    'Request failed (200)',
+    [],
+  ],
 ])(
   'after a failed load shows %s and never saves, so nothing stored is wiped',
   async (_case, reply, text, unanswered) => {

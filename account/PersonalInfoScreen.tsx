@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useServerLoad } from '@/lib/useServerLoad';
 import { api, errorText } from '@/server/api';
 import type { PersonalInfo } from '@/server/records';
 
@@ -91,11 +92,10 @@ const EMERGENCY_CONTACT: readonly FieldSetup[] = [
   },
 ];
 
-function formOf(profile: Partial<Record<PersonalField, unknown>> | null | undefined): Form {
+function formOf(profile: PersonalInfo): Form {
   const form = { ...EMPTY_FORM };
   for (const field of BODY_ORDER) {
-    const value = profile?.[field];
-    form[field] = typeof value === 'string' ? value : '';
+    form[field] = profile[field] ?? '';
   }
   return form;
 }
@@ -145,31 +145,15 @@ export function Field({
 
 export function PersonalInfoScreen() {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
-  // Saving an unloaded form would overwrite every stored detail with nothing.
-  const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    api
-      .personalInfo()
-      .then((answer) => {
-        if (!alive) return;
-        setForm(formOf(answer.profile));
-        setLoaded(true);
-      })
-      .catch((failure: unknown) => {
-        if (alive) setError(errorText(failure, 'Could not load personal information'));
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const { data: loadedAnswer, loading } = useServerLoad(api.personalInfo, {
+    fallbackError: 'Could not load personal information',
+    onAnswer: (answer) => setForm(formOf(answer.profile)),
+    onFailure: setError,
+  });
+  // Saving an unloaded form would overwrite every stored detail with nothing.
+  const loaded = loadedAnswer !== undefined;
 
   if (loading) return null;
 

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
-import type { ScheduledShift } from '@/server/records';
 
 import { sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
 import { Card } from '@/ui/Card';
@@ -13,35 +13,20 @@ import { colors, space, type } from '@/ui/theme';
 
 const UPCOMING_SHIFTS = 3;
 
-function ignore() {
-  // The week summary fails silently: the hours stay "—" and the list stays empty.
-}
+const SUMMARY_FALLBACK = 'Could not load this week';
 
 /** Paid time of the current week and the next shifts; loads once, when the Account tab is first built. */
 export function WeekSummary({ now = Date.now }: { now?: () => number }) {
   // Fixed for the life of the view: a week that turns while the tab lives keeps its start.
   const [from] = useState(() => weekStart(now).toISOString());
-  const [paidMinutes, setPaidMinutes] = useState<number | null>(null);
-  const [upcoming, setUpcoming] = useState<ScheduledShift[]>([]);
-
-  useEffect(() => {
-    let alive = true;
-    api
-      .shifts(from)
-      .then((answer) => {
-        if (alive) setPaidMinutes(sumPaidMinutes(answer.shifts));
-      })
-      .catch(ignore);
-    api
-      .upcomingShifts()
-      .then((answer) => {
-        if (alive) setUpcoming((answer.shifts ?? []).slice(0, UPCOMING_SHIFTS));
-      })
-      .catch(ignore);
-    return () => {
-      alive = false;
-    };
-  }, [from]);
+  const loadPaidMinutes = useCallback(async () => sumPaidMinutes((await api.shifts(from)).shifts), [from]);
+  const loadUpcoming = useCallback(async () => (await api.upcomingShifts()).shifts, []);
+  // The week summary fails silently: the hours stay "—" and the list stays empty.
+  const paidMinutes = useServerLoad(loadPaidMinutes, { fallbackError: SUMMARY_FALLBACK }).data ?? null;
+  const upcoming = (useServerLoad(loadUpcoming, { fallbackError: SUMMARY_FALLBACK }).data ?? []).slice(
+    0,
+    UPCOMING_SHIFTS,
+  );
 
   return (
     <Card>

@@ -121,6 +121,12 @@ it('keeps the last status on failure, names the failure, and clears it on the ne
   // The API client turns an unreachable server into an ApiError of its own.
   expect(result.current.clock.error).toEqual(expect.any(String));
 
+  // An answer without the record fails like any other, and the last good status stays.
+  server.on('GET', STATUS, { status: 200, body: { ok: true, status: { value: 'clocked_in' } } });
+  await advance(STATUS_POLL_INTERVAL_MS);
+  expect(result.current.clock.error).toBe('Request failed (200)');
+  expect(result.current.clock.status?.status).toBe('clocked_out');
+
   server.on('GET', STATUS, statusReply('clocked_in'));
   await advance(STATUS_POLL_INTERVAL_MS);
   expect(result.current.clock.error).toBeNull();
@@ -179,6 +185,37 @@ it('drops a status answer that arrives after sign-out', async () => {
   );
   await settle();
   expect(result.current.clock.status).toBeNull();
+});
+
+it('leaves the next session spinning when a refresh of the last one answers late', async () => {
+  const { result } = await renderSignedIn();
+  const old = deferredReply();
+  server.on('GET', STATUS, old.reply);
+  act(() => void result.current.clock.refresh());
+  expect(result.current.clock.loading).toBe(true);
+  await act(() => result.current.auth.logout());
+  await settle();
+  expect(result.current.clock.loading).toBe(false);
+
+  const next = deferredReply();
+  server.on('GET', STATUS, next.reply);
+  server.on('POST', '/api/mobile/v1/auth/login', { status: 200, body: { ok: true, token: 'fresh' } });
+  await act(() => result.current.auth.login('employee@riverside.example', 'pw'));
+  await settle();
+  expect(result.current.clock.loading).toBe(true);
+  await act(async () =>
+    old.release(jsonResponse(200, { ok: true, status: 'clocked_in', paidMinutesToday: 5 })),
+  );
+  await settle();
+  expect(result.current.clock.loading).toBe(true);
+  expect(result.current.clock.status).toBeNull();
+
+  await act(async () =>
+    next.release(jsonResponse(200, { ok: true, status: 'clocked_out', paidMinutesToday: 0 })),
+  );
+  await settle();
+  expect(result.current.clock.loading).toBe(false);
+  expect(result.current.clock.status?.status).toBe('clocked_out');
 });
 
 describe('submit', () => {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import { api, ApiError } from '@/server/api';
-import type { ClockEvent, ClockEventType, ClockStatus } from '@/server/records';
+import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { newEventId } from './eventId';
@@ -21,7 +21,7 @@ export interface SubmitInput {
 }
 
 export interface SubmitResult {
-  event: ClockEvent;
+  event: AcceptedEvent;
   status: ClockStatus;
 }
 
@@ -68,6 +68,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Not the views' loading hook: the store drops a refresh while one is running and is shared by every
+  // screen, so it keeps its own in-flight flag and session generations.
   const refresh = useCallback(async (options: RefreshOptions = {}) => {
     if (inFlight.current) return;
     const silent = options.silent ?? false;
@@ -86,7 +88,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     } catch (e) {
       if (current()) setError(e instanceof ApiError ? e.message : STATUS_LOAD_FALLBACK_MESSAGE);
     } finally {
-      if (!silent && alive.current) setLoading(false);
+      // After a sign-out the flag belongs to the next session's own first load.
+      if (!silent && current()) setLoading(false);
       // A sign-out already released the flag for the next session; this late answer must not touch it.
       if (started === generation.current) inFlight.current = false;
     }
@@ -111,6 +114,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       generation.current += 1;
       inFlight.current = false;
       setStatus(null);
+      setLoading(false);
     };
   }, [signedIn, refresh]);
 

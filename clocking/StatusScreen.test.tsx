@@ -127,7 +127,8 @@ async function renderScreen() {
     },
     { initialUrl: '/' },
   );
-  await act(async () => {});
+  // The device list and the update check load on the next turn.
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 async function press(label: string) {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useClockStatus } from './ClockStatusProvider';
 import { playSound, prepareSounds } from './sounds';
@@ -9,9 +9,7 @@ import {
   countdownSeconds,
   deviceNameOf,
   isCloseEnough,
-  isLongShift,
   isOwner,
-  LONG_SHIFT_MS,
   knownDeviceUids,
   nearestKnownDevice,
   paidBreaks,
@@ -21,9 +19,11 @@ import {
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
 import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
+import { useLongShift } from './useLongShift';
+import { useOrgDevices } from './useOrgDevices';
 import { useProximityPulse } from './useProximityPulse';
-import { ApiError, api } from '@/server/api';
-import type { ClockEventType, ClockStatus, Device } from '@/server/records';
+import { ApiError } from '@/server/api';
+import type { ClockEventType, Device } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { AmbiguityCard } from './AmbiguityCard';
@@ -44,55 +44,6 @@ const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
 const NO_DEVICES: Device[] = [];
-
-/**
- * The organisation's devices, or null until a list has loaded: loaded when the screen is created and each
- * time the app becomes active.
- */
-function useOrgDevices(): Device[] | null {
-  const [devices, setDevices] = useState<Device[] | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    const load = () => {
-      api.devices().then(
-        (answer) => {
-          if (alive) setDevices(answer.devices);
-        },
-        () => {
-          // A failed load is ignored: the list stays as it was.
-        },
-      );
-    };
-    load();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') load();
-    });
-    return () => {
-      alive = false;
-      subscription.remove();
-    };
-  }, []);
-
-  return devices;
-}
-
-/**
- * Whether the status is a shift of more than 16 hours. The clock is read when the status changes and
- * again the moment the shift crosses the limit, so the banner needs no ticking.
- */
-function useLongShift(status: ClockStatus | null): boolean {
-  const [now, setNow] = useState(() => Date.now());
-  const since = status?.status === 'clocked_in' && status.since ? Date.parse(status.since) : Number.NaN;
-
-  useEffect(() => {
-    if (Number.isNaN(since)) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, since + LONG_SHIFT_MS + 1 - Date.now()));
-    return () => clearTimeout(timer);
-  }, [status, since]);
-
-  return isLongShift(status, now);
-}
 
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 function weakSignalText(countdownMs: number): string {

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
-import { useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 
 import type { UpdateOffer } from './statusRules';
@@ -10,24 +11,12 @@ const RELEASE_PLATFORM = 'android';
 
 /** Asks once, when its screen is created, whether the server knows a newer native build than this one. */
 export function useAppUpdateCheck(): UpdateOffer | null {
-  const [offer, setOffer] = useState<UpdateOffer | null>(null);
-
-  useEffect(() => {
-    const installed = buildNumberOf(Application.nativeBuildVersion);
-    if (installed === null) return;
-    let alive = true;
-    api.appVersion(RELEASE_PLATFORM).then(
-      (answer) => {
-        if (alive) setOffer(updateOfferFor(installed, answer.release));
-      },
-      () => {
-        // The update check fails silently: no card.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  return offer;
+  const [installed] = useState(() => buildNumberOf(Application.nativeBuildVersion));
+  const checkRelease = useCallback(async () => (await api.appVersion(RELEASE_PLATFORM)).release, []);
+  // The update check fails silently: no card.
+  const { data: release } = useServerLoad(checkRelease, {
+    fallbackError: 'Could not check for updates',
+    enabled: installed !== null,
+  });
+  return useMemo(() => updateOfferFor(installed, release), [installed, release]);
 }

@@ -137,3 +137,23 @@ it('keeps the returned value when an advertisement changes nothing visible', asy
   for (let i = 0; i < 20; i += 1) scanner.advertise('ED-A', -40);
   expect(result.current.detect).toBe(before);
 });
+
+it('starts a new scanner from the empty lists, not from what the old one saw', async () => {
+  native.__items.set('emberdash_token', 'saved');
+  const first = new FakeScanner();
+  const second = new FakeScanner();
+  const { result, rerender } = renderHook(
+    ({ scanner }: { scanner: FakeScanner }) => useAutoDetect({ scanner }),
+    { wrapper, initialProps: { scanner: first } },
+  );
+  await settle();
+  for (let i = 0; i < 3; i += 1) first.advertise('ED-A', -40);
+  expect(result.current.nearbyDevices).toHaveLength(1);
+
+  // Before the new scanner has started, nothing of the old one's may show.
+  rerender({ scanner: second });
+  expect(first.stops).toBe(1);
+  expect(result.current.nearbyDevices).toEqual([]);
+  await settle();
+  expect(result.current.scanning).toBe(true);
+});

@@ -64,11 +64,12 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       onPublish: setSnapshot,
     });
     monitorRef.current = monitor;
+    // A new monitor knows no beacon yet: the old one's lists must not stay on screen.
+    setSnapshot(monitor.snapshot);
     const stop = runPresenceMonitor(monitor, scanner, AppState);
     return () => {
       stop();
       monitorRef.current = null;
-      setSnapshot(monitor.snapshot);
     };
   }, [scanner, submit]);
 

@@ -199,6 +199,20 @@ describe('feed', () => {
     expect(screen.queryByText('Messages')).toBeNull();
   });
 
+  it('leaves out what a malformed answer brings, as it does a failure', async () => {
+    server.on('GET', `${V1}/schedule/upcoming`, {
+      status: 200,
+      body: { ok: true, shifts: [{ ...shifts[0], startAt: 5 }] },
+    });
+    server.on('GET', `${V1}/announcements`, { status: 200, body: { ok: true, announcements: [{ id: 1 }] } });
+    server.on('GET', `${V1}/messages/conversations`, { status: 200, body: { ok: true, conversations: 'x' } });
+    renderHome();
+    expect(await screen.findByText('No upcoming shifts.')).toBeTruthy();
+    await waitFor(() => expect(server.count('GET', `${V1}/messages/conversations`)).toBe(1));
+    expect(screen.queryByText('Announcements')).toBeNull();
+    expect(screen.queryByText('Messages')).toBeNull();
+  });
+
   it("opens the conversation thread with the counterpart's name as its title", async () => {
     const { getPathname, getSearchParams } = renderHome();
     fireEvent.press(await screen.findByLabelText(/^Morgan Lee, .*, unread$/));

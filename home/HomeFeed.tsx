@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
-import type { Announcement, Conversation, ScheduledShift } from '@/server/records';
+import type { ScheduledShift } from '@/server/records';
 import { isManagingRole, unreadCountOf } from '@/server/records';
 import { spokenLabel } from '@/lib/spokenLabel';
 import { useAuth } from '@/session/AuthProvider';
@@ -22,9 +23,9 @@ const FEED_ANNOUNCEMENTS = 3;
 const FEED_CONVERSATIONS = 2;
 const UNREAD_DOT_SIZE = 7;
 
-function ignore() {
-  // The feed fails silently: what could not be loaded is left out.
-}
+// The feed fails silently: what could not be loaded is left out, so this text is never shown.
+const FEED_FALLBACK = 'Could not load the feed';
+const NONE: never[] = [];
 
 function SectionHeader({
   title,
@@ -80,37 +81,32 @@ export function HomeFeed() {
   const signedIn = state.phase === 'signedIn';
   const managing = signedIn && isManagingRole(state.org.role);
 
-  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
-  const [conversations, setConversations] = useState<Conversation[]>([]);
-  const [shifts, setShifts] = useState<ScheduledShift[]>([]);
-  // Never cleared: during a reload an empty card keeps saying "No upcoming shifts." rather than going blank.
+  // Requests without a session would only come back 401, and a late 401 could sign out the next user.
+  // Each load starts over when the managing role changes; a failure is ignored and keeps what was shown.
+  const loadAnnouncements = useCallback(async () => (await api.announcements()).announcements, []);
+  const loadShifts = useCallback(async () => (await api.upcomingShifts()).shifts, []);
+  const loadConversations = useCallback(async () => (await api.conversations()).conversations, []);
+  const announcements = useServerLoad(loadAnnouncements, {
+    fallbackError: FEED_FALLBACK,
+    enabled: signedIn,
+    reloadKey: managing,
+  });
+  const shifts = useServerLoad(loadShifts, {
+    fallbackError: FEED_FALLBACK,
+    enabled: signedIn,
+    reloadKey: managing,
+  });
+  const conversations = useServerLoad(loadConversations, {
+    fallbackError: FEED_FALLBACK,
+    enabled: signedIn && !managing,
+  });
+  // Once settled it stays so: during a reload an empty card keeps saying "No upcoming shifts." rather than
+  // going blank.
   const [shiftsSettled, setShiftsSettled] = useState(false);
-
-  useEffect(() => {
-    // Requests without a session would only come back 401, and a late 401 could sign out the next user.
-    if (!signedIn) return;
-    let alive = true;
-    api.announcements().then((answer) => {
-      if (alive) setAnnouncements(answer.announcements.slice(0, FEED_ANNOUNCEMENTS));
-    }, ignore);
-    api
-      .upcomingShifts()
-      .then((answer) => {
-        if (alive) setShifts(answer.shifts.slice(0, FEED_SHIFTS));
-      })
-      .catch(ignore)
-      .finally(() => {
-        if (alive) setShiftsSettled(true);
-      });
-    if (!managing) {
-      api.conversations().then((answer) => {
-        if (alive) setConversations(answer.conversations.slice(0, FEED_CONVERSATIONS));
-      }, ignore);
-    }
-    return () => {
-      alive = false;
-    };
-  }, [signedIn, managing]);
+  if (!shifts.loading && signedIn && !shiftsSettled) setShiftsSettled(true);
+  const shownShifts = (shifts.data ?? NONE).slice(0, FEED_SHIFTS);
+  const shownAnnouncements = (announcements.data ?? NONE).slice(0, FEED_ANNOUNCEMENTS);
+  const shownConversations = (conversations.data ?? NONE).slice(0, FEED_CONVERSATIONS);
 
   const openInbox = () => router.navigate('/inbox');
   const now = Date.now;
@@ -119,14 +115,14 @@ export function HomeFeed() {
     <View style={styles.root}>
       <View>
         <SectionLabel>Schedule</SectionLabel>
-        <ScheduleCard shifts={shifts} settled={shiftsSettled} />
+        <ScheduleCard shifts={shownShifts} settled={shiftsSettled} />
       </View>
 
-      {announcements.length > 0 ? (
+      {shownAnnouncements.length > 0 ? (
         <View>
           <SectionHeader title="Announcements" onSeeAll={openInbox} seeAllLabel="See all announcements" />
           <View style={styles.cards} {...cardList}>
-            {announcements.map((announcement) => (
+            {shownAnnouncements.map((announcement) => (
               <Card key={announcement.id}>
                 <View style={styles.cardHeader}>
                   <Text style={styles.cardTitle} numberOfLines={1}>
@@ -143,11 +139,11 @@ export function HomeFeed() {
         </View>
       ) : null}
 
-      {!managing && conversations.length > 0 ? (
+      {!managing && shownConversations.length > 0 ? (
         <View>
           <SectionHeader title="Messages" onSeeAll={openInbox} seeAllLabel="See all messages" />
           <View style={styles.cards} {...cardList}>
-            {conversations.map((conversation) => (
+            {shownConversations.map((conversation) => (
               <Pressable
                 key={conversation.counterpart_user_id}
                 testID="feed-conversation"

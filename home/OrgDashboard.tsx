@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { Snapshot } from '@/server/records';
 import { isManagingRole } from '@/server/records';
@@ -35,23 +36,12 @@ export function SnapshotRow({ snapshot }: { snapshot: Snapshot }) {
 export function OrgDashboard() {
   const { state } = useAuth();
   const managing = state.phase === 'signedIn' && isManagingRole(state.org.role);
-  const [snapshot, setSnapshot] = useState<Snapshot | null>(null);
-
-  useEffect(() => {
-    if (!managing) return;
-    let alive = true;
-    api.snapshot().then(
-      (answer) => {
-        if (alive) setSnapshot(answer.snapshot ?? null);
-      },
-      () => {
-        // The dashboard fails silently: without an answer it simply shows no figures.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [managing]);
+  const loadSnapshot = useCallback(async () => (await api.snapshot()).snapshot, []);
+  // The dashboard fails silently: without an answer it simply shows no figures.
+  const { data: snapshot } = useServerLoad(loadSnapshot, {
+    fallbackError: 'Could not load the dashboard',
+    enabled: managing,
+  });
 
   if (state.phase !== 'signedIn') return null;
   const { name, avatarUrl } = state.user;

@@ -3,7 +3,8 @@ import { useAuth } from '@/session/AuthProvider';
 
 import { AnnouncementCard } from './AnnouncementCard';
 import { Composer } from './Composer';
-import { InboxList, useInboxSection } from './InboxList';
+import { InboxList } from './InboxList';
+import { useInboxSection } from './useInboxSection';
 
 const POSTING_ROLES: readonly string[] = ['owner', 'admin'];
 

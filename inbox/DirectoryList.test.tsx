@@ -18,7 +18,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The coworkers' answer (by default the installed one) arrives on a later tick, inside the test's `advance`. */
+/** The coworkers' answer (by default the installed one) arrives on a later tick, after the load has started. */
 function answerMembersLater(answer = jest.mocked(api.messageableMembers).getMockImplementation()!) {
   jest
     .mocked(api.messageableMembers)
@@ -36,6 +36,7 @@ it('shows photo or initial, the role label, and opens the thread with the cowork
   answerMembersLater();
   await renderSignedIn(<DirectoryScreen />);
   await advance(0);
+  await advance(1);
 
   const maria = screen.getByRole('button', { name: 'Maria Moreno, Manager, send a message' });
   expect(within(maria).getByTestId('member-photo')).toHaveProp('source', {
@@ -69,6 +70,8 @@ it.each([
   await renderSignedIn(ui);
   expect(screen.queryByText(text)).toBeNull();
   await advance(0);
+  expect(screen.queryByText(text)).toBeNull();
+  await advance(1);
   expect(screen.getByText(text)).toBeOnTheScreen();
 });
 
@@ -83,6 +86,7 @@ it.each([
   answerMembersLater(() => Promise.reject(failure));
   await renderSignedIn(<NewMessageScreen />);
   await advance(0);
+  await advance(1);
   expect(screen.getByText(text)).toBeOnTheScreen();
   expect(screen.queryByText('No coworkers to message yet.')).toBeNull();
   expect(screen.getByTestId('header-title')).toHaveTextContent('New message');

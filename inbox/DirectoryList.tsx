@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorText } from '@/server/api';
+import { useServerLoad } from '@/lib/useServerLoad';
+import { api } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
 import { spokenLabel } from '@/lib/spokenLabel';
@@ -15,6 +16,7 @@ import { colors, font, space, type } from '@/ui/theme';
 import { cardList } from '@/ui/cardList';
 
 const AVATAR = 40;
+const NO_MEMBERS: Member[] = [];
 
 function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
   return (
@@ -46,29 +48,9 @@ function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
 /** The coworkers whom the user may message; a tap opens the thread with one of them. */
 export function DirectoryList({ emptyText }: { emptyText?: string }) {
   const router = useRouter();
-  const [members, setMembers] = useState<Member[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    api
-      .messageableMembers()
-      .then(
-        (answer) => {
-          if (alive) setMembers(answer.members);
-        },
-        (failure: unknown) => {
-          if (alive) setError(errorText(failure, 'Could not load coworkers'));
-        },
-      )
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const loadMembers = useCallback(async () => (await api.messageableMembers()).members, []);
+  const { data, loading, error } = useServerLoad(loadMembers, { fallbackError: 'Could not load coworkers' });
+  const members = data ?? NO_MEMBERS;
 
   const open = (member: Member) => router.push(threadHref(member.userId, member.name));
 

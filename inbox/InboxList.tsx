@@ -1,74 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useInboxRefresh } from './InboxProvider';
-import { errorText } from '@/server/api';
 import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
 import type { IconName } from '@/ui/iconName';
-import { createAnswerOrder } from '@/lib/latestAnswer';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 import { cardList } from '@/ui/cardList';
-
-export interface InboxSectionLoad<T> {
-  fetch: () => Promise<T[]>;
-  /** Runs after a successful fetch (the mark-read); its failure counts as a failed load. */
-  markRead?: () => Promise<unknown>;
-  fallbackError: string;
-  /** Reload the unread counts after a failed load too, not only after a successful one. */
-  countsAfterFailure?: boolean;
-}
-
-/**
- * The list, refreshing flag and error of an inbox section, loaded on the next turn after the view is
- * created; `load` serves pull-to-refresh and reloads. Loads may overlap (a reload after a post, a pull
- * during a slow answer): an older answer never replaces a newer one.
- */
-export function useInboxSection<T>({
-  fetch,
-  markRead,
-  fallbackError,
-  countsAfterFailure = false,
-}: InboxSectionLoad<T>) {
-  const refreshCounts = useInboxRefresh();
-  const [items, setItems] = useState<T[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [order] = useState(createAnswerOrder);
-  // The operations are fixed for the life of the view.
-  const [operations] = useState(() => ({ fetch, markRead, fallbackError, countsAfterFailure }));
-
-  const load = useCallback(async () => {
-    const ticket = order.begin();
-    setRefreshing(true);
-    let succeeded = false;
-    try {
-      const answer = await operations.fetch();
-      if (order.accept(ticket)) {
-        setItems(answer);
-        setError(null);
-      }
-      await operations.markRead?.();
-      succeeded = true;
-    } catch (failure) {
-      if (order.accept(ticket)) setError(errorText(failure, operations.fallbackError));
-    } finally {
-      if (order.isNewest(ticket)) setRefreshing(false);
-    }
-    if (succeeded || operations.countsAfterFailure) void refreshCounts();
-  }, [order, operations, refreshCounts]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void load(), 0);
-    return () => clearTimeout(first);
-  }, [load]);
-
-  return { items, refreshing, error, load };
-}
 
 export interface InboxListProps<T> {
   items: T[];

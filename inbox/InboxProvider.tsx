@@ -41,18 +41,9 @@ async function fetchCounts(): Promise<InboxCounts> {
     (sum, conversation) => sum + unreadCountOf(conversation),
     0,
   );
-  return {
-    announcements: countOf(announcements.unreadCount),
-    notifications: countOf(notifications.unreadCount),
-    messages,
-  };
-}
-
-// A malformed answer fails the whole load, so the badge keeps its last good figure instead of showing NaN.
-function countOf(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new TypeError('unreadCount is not a number');
-  return value;
+  // The client has checked the counts are numbers: a malformed answer fails the load and the badge keeps
+  // its last good figure.
+  return { announcements: announcements.unreadCount, notifications: notifications.unreadCount, messages };
 }
 
 export function InboxProvider({ children }: { children: ReactNode }) {
@@ -74,6 +65,7 @@ export function InboxProvider({ children }: { children: ReactNode }) {
   // stretch's loads nor lands its answer in it.
   const inFlight = useRef<number | null>(null);
 
+  // Not the views' loading hook: a refresh asked for while one runs is dropped, not queued or raced.
   const refresh = useCallback(async () => {
     const stretch = activeStretch.current;
     if (stretch === null || inFlight.current === stretch) return;

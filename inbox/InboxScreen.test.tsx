@@ -3,6 +3,8 @@ import { RefreshControl } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
 
+import { installFakeServer } from '@/test/fakeServer';
+
 import { InboxScreen } from './InboxScreen';
 import {
   advance,
@@ -92,6 +94,23 @@ describe('announcements section', () => {
     fireEvent.press(segment('Announcements'));
     await advance(0);
     expect(api.markAnnouncementsRead).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('malformed answers', () => {
+  it.each([
+    ['an announcement without its text', { ok: true, announcements: [{ id: 1, body: 5 }], unreadCount: 1 }],
+    ['a count that is not a number', { ok: true, announcements: [], unreadCount: 'some' }],
+  ])('show %s as the section error and mark nothing read', async (_case, body) => {
+    installInbox('employee');
+    // Through the real client, so the answer is checked where it arrives.
+    jest.mocked(api.announcements).mockRestore();
+    installFakeServer().on('GET', '/api/mobile/v1/announcements', { status: 200, body });
+    await renderSignedIn(<InboxScreen />);
+    await advance(0);
+    expect(screen.getByText('Request failed (200)')).toBeOnTheScreen();
+    expect(screen.getByText('No announcements yet.')).toBeOnTheScreen();
+    expect(api.markAnnouncementsRead).not.toHaveBeenCalled();
   });
 });
 

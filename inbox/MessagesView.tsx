@@ -4,7 +4,8 @@ import { api } from '@/server/api';
 
 import { Button } from '@/ui/Button';
 import { ConversationRow } from './ConversationRow';
-import { InboxList, useInboxSection } from './InboxList';
+import { InboxList } from './InboxList';
+import { useInboxSection } from './useInboxSection';
 
 export function MessagesView() {
   const router = useRouter();

@@ -1,6 +1,7 @@
 import { api } from '@/server/api';
 
-import { InboxList, useInboxSection } from './InboxList';
+import { InboxList } from './InboxList';
+import { useInboxSection } from './useInboxSection';
 import { NotificationCard } from './NotificationCard';
 
 export function NotificationsView() {

@@ -1,69 +1,25 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useInboxRefresh } from './InboxProvider';
 import { api, errorText } from '@/server/api';
 import type { Identifier, Message } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 import { Ionicons } from '@/ui/Ionicons';
 
 import { Banner } from '@/ui/Banner';
-import { useTypedSend } from './Composer';
 import { GrowingTextInput } from './GrowingTextInput';
-import type { AnswerOrder } from '@/lib/latestAnswer';
-import { createAnswerOrder } from '@/lib/latestAnswer';
 import { messageTimeText } from './inboxTimes';
+import { useThread } from './useThread';
+import { useTypedSend } from './useTypedSend';
 import { colors, radius, space, type } from '@/ui/theme';
 
-export const THREAD_RELOAD_MS = 4_000;
+export { THREAD_RELOAD_MS } from './useThread';
 const INPUT_MAX_HEIGHT = 120;
 
 export function threadTitle(name: string | undefined): string {
   return name ? name : 'Message';
-}
-
-/**
- * The messages with one coworker, reloaded every few seconds. Loads may overlap (the timer does not wait
- * for a slow answer, and a send reloads at once), so only answers newer than the one shown are applied.
- */
-function useThread(userId: string | undefined) {
-  const refreshCounts = useInboxRefresh();
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  // The thread being shown; answers for an earlier id or after the screen closed find it changed.
-  const current = useRef<{ userId: string; order: AnswerOrder } | null>(null);
-
-  const load = useCallback(async () => {
-    const thread = current.current;
-    if (!thread) return;
-    const ticket = thread.order.begin();
-    const applies = () => current.current === thread && thread.order.accept(ticket);
-    try {
-      const answer = await api.thread(thread.userId);
-      if (!applies()) return;
-      setMessages(answer.messages);
-      setError(null);
-      void refreshCounts();
-    } catch (failure) {
-      if (applies()) setError(errorText(failure, 'Could not load messages'));
-    }
-  }, [refreshCounts]);
-
-  useEffect(() => {
-    if (!userId) return;
-    current.current = { userId, order: createAnswerOrder() };
-    const first = setTimeout(() => void load(), 0);
-    const reload = setInterval(() => void load(), THREAD_RELOAD_MS);
-    return () => {
-      current.current = null;
-      clearTimeout(first);
-      clearInterval(reload);
-    };
-  }, [userId, load]);
-
-  return { messages, error, setError, load };
 }
 
 function Bubble({ message, own }: { message: Message; own: boolean }) {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { withDistinctKeys } from '@/lib/days';
@@ -24,13 +24,14 @@ import {
   ShiftBadge,
   ShiftTimes,
   shiftCardStyles as card,
-  useShiftListLoad,
 } from './ShiftParts';
+import { useShiftListLoad } from './useShiftListLoad';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space } from '@/ui/theme';
 import { keyboardScroll } from '@/ui/keyboardScroll';
 
 const LOAD_FALLBACK = 'Could not load history';
+const NO_SHIFTS: WorkedShift[] = [];
 
 function timeOrDash(time: string | null | undefined): string {
   return time ? shiftTimeText(time) : NO_TIME;
@@ -59,9 +60,8 @@ export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
 }
 
 export function HistoryScreen() {
-  const [shifts, setShifts] = useState<WorkedShift[]>([]);
-  const load = useCallback(() => api.shifts().then((answer) => setShifts(answer.shifts)), []);
-  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+  const load = useCallback(async () => (await api.shifts()).shifts, []);
+  const { data: shifts = NO_SHIFTS, loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
 
   const sections = useMemo(() => withDistinctKeys(groupWorkedShiftsByDay(shifts)), [shifts]);
 
@@ -74,7 +74,7 @@ export function HistoryScreen() {
       sections={sections}
       keyExtractor={historyKey}
       stickySectionHeadersEnabled
-      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={reload} />}
+      refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />}
       ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
       renderItem={({ item }) => <WorkedShiftCard shift={item} />}

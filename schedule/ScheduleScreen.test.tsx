@@ -152,6 +152,29 @@ describe('ScheduleScreen', () => {
     expect(screen.getByText('Back bar')).toBeTruthy();
   });
 
+  it.each([
+    ['a shift whose start is a number', { ok: true, shifts: [{ ...SHIFTS[0], startAt: 9 }] }, { ok: true }],
+    ['a shift without an id', { ok: true, shifts: [{ ...SHIFTS[0], id: null }] }, { ok: true }],
+    ['members that are not a list', { ok: true, shifts: SHIFTS }, { ok: true, members: 'none' }],
+  ])(
+    'shows a malformed answer (%s) as its error in both views, not the error screen',
+    async (_case, team, members) => {
+      server.on('GET', TEAM, { status: 200, body: team });
+      server.on('GET', MEMBERS, { status: 200, body: members });
+      await renderScreen();
+      expect(await screen.findByText('Request failed (200)')).toBeTruthy();
+      fireEvent.press(screen.getByRole('tab', { name: 'Everyone' }));
+      expect(screen.getByText('Request failed (200)')).toBeTruthy();
+    },
+  );
+
+  it('takes a bare ok as empty lists', async () => {
+    server.on('GET', TEAM, { status: 200, body: { ok: true } });
+    server.on('GET', MEMBERS, { status: 200, body: { ok: true, members: null } });
+    await renderScreen();
+    expect(await screen.findByText('You have nothing scheduled in the next 14 days.')).toBeTruthy();
+  });
+
   it('holds the empty text back while the first load runs', async () => {
     const team = deferredReply();
     server.on('GET', TEAM, team.reply);

@@ -21,8 +21,8 @@ import {
   ShiftBadge,
   ShiftTimes,
   shiftCardStyles as card,
-  useShiftListLoad,
 } from './ShiftParts';
+import { useShiftListLoad } from './useShiftListLoad';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 import type { ScheduleView } from '@/ui/ViewToggle';
@@ -30,6 +30,8 @@ import { ViewToggle } from '@/ui/ViewToggle';
 import { touchSlop } from '@/ui/touchTarget';
 
 const LOAD_FALLBACK = 'Could not load the schedule';
+const NO_SHIFTS: ScheduledShift[] = [];
+const NO_MEMBERS: Member[] = [];
 
 export function ScheduledShiftCard({ shift, isMine }: { shift: ScheduledShift; isMine: boolean }) {
   return (
@@ -96,20 +98,19 @@ export function ScheduleScreen() {
   const { state } = useAuth();
   const user = state.phase === 'signedIn' ? state.user : undefined;
 
-  const [shifts, setShifts] = useState<ScheduledShift[]>([]);
-  const [members, setMembers] = useState<Member[]>([]);
   const [view, setView] = useState<ScheduleView>('list');
 
   const load = useCallback(
-    () =>
-      // Both answers or neither: a grid of coworkers must never be paired with another load's shifts.
-      Promise.all([api.teamSchedule(), api.messageableMembers()]).then(([schedule, coworkers]) => {
-        setShifts(schedule.shifts);
-        setMembers(coworkers.members);
-      }),
+    // Both answers or neither: a grid of coworkers must never be paired with another load's shifts.
+    async () => {
+      const [schedule, coworkers] = await Promise.all([api.teamSchedule(), api.messageableMembers()]);
+      return { shifts: schedule.shifts, members: coworkers.members };
+    },
     [],
   );
-  const { loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+  const { data, loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+  const shifts = data?.shifts ?? NO_SHIFTS;
+  const members = data?.members ?? NO_MEMBERS;
 
   const userId = user?.id;
   const sections = useMemo(
@@ -124,7 +125,7 @@ export function ScheduleScreen() {
     [user, members],
   );
 
-  const refresh = <PullRefreshControl refreshing={loading} onRefresh={reload} />;
+  const refresh = <PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />;
   const header = <ScheduleHeader error={error} view={view} onChange={setView} />;
 
   if (view === 'calendar') {

@@ -1,10 +1,8 @@
 // Pieces shared by the schedule's and the history's shift lists.
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/server/api';
 import { Ionicons } from '@/ui/Ionicons';
 
 import type { IconName } from '@/ui/iconName';
@@ -13,38 +11,6 @@ import { colors, radius, space, type } from '@/ui/theme';
 const EMPTY_ICON_SIZE = 32;
 const LINE_ICON_SIZE = 14;
 const BADGE_ICON_SIZE = 12;
-
-/**
- * A list screen's load, run once when the screen is created and again on each pull. `load` stores what it
- * fetched; a failure keeps what the screen held and shows the failure's message or `fallback`. The loading
- * flag starts true, so the empty text waits for the first load to settle.
- */
-export function useShiftListLoad(load: () => Promise<void>, fallback: string) {
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const run = useCallback(
-    () =>
-      load()
-        .then(
-          () => setError(null),
-          (failure: unknown) => setError(errorText(failure, fallback)),
-        )
-        .finally(() => setLoading(false)),
-    [load, fallback],
-  );
-
-  useEffect(() => {
-    void run();
-  }, [run]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return run();
-  }, [run]);
-
-  return { loading, error, reload };
-}
 
 /** The pill at the top right of a shift card ("On call", "Needs review"). */
 export function ShiftBadge({

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { AuthProvider } from '@/session/AuthProvider';
+import { returnToStart } from '@/session/guard';
 import { BeaconBench } from '@/beacon/BeaconBench';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { useFontsSettled } from '@/ui/fonts';
@@ -27,7 +28,7 @@ export default function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      <ErrorBoundary>
+      <ErrorBoundary onRetry={returnToStart}>
         <AuthProvider>
           <ClockStatusProvider>
             <InboxProvider>

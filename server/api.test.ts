@@ -8,6 +8,13 @@ function answer(status: number, body: unknown) {
   return new Response(status === 204 ? null : text, { status });
 }
 
+const ME_ANSWER = {
+  ok: true,
+  user: { id: 4, name: 'Erin Walsh', email: 'employee@riverside.example' },
+  org: { name: 'Riverside Diner', role: 'employee', monitoringNoticeAcknowledged: true },
+};
+const CLOCKED_OUT = { status: 'clocked_out', paidMinutesToday: 0 };
+
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
@@ -104,6 +111,7 @@ describe('headers', () => {
 
   it('adds the bearer token that is set when the call is built', async () => {
     setAuthToken('t1');
+    fetchMock.mockResolvedValueOnce(answer(200, ME_ANSWER));
     await api.me();
     expect(sent().init.headers.Authorization).toBe('Bearer t1');
   });
@@ -121,6 +129,7 @@ describe('headers', () => {
 describe('paths and bodies', () => {
   it('sends local midnight as todayStart, percent-encoded', async () => {
     // Europe/Berlin is UTC+2 on 10 May 2024.
+    fetchMock.mockResolvedValueOnce(answer(200, { ok: true, ...CLOCKED_OUT }));
     await api.status(new Date(2024, 4, 10, 15, 30));
     expect(sent().url).toBe(`${BASE}/api/mobile/v1/clock/status?todayStart=2024-05-09T22%3A00%3A00.000Z`);
   });
@@ -150,6 +159,7 @@ describe('paths and bodies', () => {
   });
 
   it('leaves absent fields out of the body and sends null as null', async () => {
+    fetchMock.mockResolvedValueOnce(answer(200, { ok: true, status: CLOCKED_OUT, event: { id: 1 } }));
     await api.submitEvent({
       deviceUid: 'ED-1234-0ABC',
       type: 'clock_in',
@@ -181,6 +191,117 @@ describe('base address', () => {
     ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
   ])('apiUrl %p resolves to %s', (setting, expected) => {
     expect(resolveApiUrl(setting)).toBe(expected);
+  });
+});
+
+describe('answers checked at the door', () => {
+  const shift = {
+    id: 1,
+    startAt: '2026-12-24T09:00:00Z',
+    endAt: '2026-12-24T17:00:00Z',
+    locationName: 'Riverside Main',
+    type: 'regular',
+  };
+  const chat = {
+    counterpart_user_id: 3,
+    counterpart_name: 'Maria Moreno',
+    last_message_at: '2026-12-23T08:05:00Z',
+    last_message_body: 'Friday works.',
+  };
+  type Operation = 'teamSchedule' | 'conversations' | 'me' | 'personalInfo' | 'status' | 'submitEvent';
+  const call: Record<Operation, () => Promise<unknown>> = {
+    teamSchedule: () => api.teamSchedule(),
+    conversations: () => api.conversations(),
+    me: () => api.me(),
+    personalInfo: () => api.personalInfo(),
+    status: () => api.status(),
+    submitEvent: () =>
+      api.submitEvent({ deviceUid: 'ED-1', type: 'clock_in', occurredAt: 'now', clientEventId: 'e1' }),
+  };
+
+  it.each<[string, Operation, unknown, string]>([
+    ['a bare ok for a record', 'me', { ok: true }, 'Request failed (200)'],
+    ['a null record', 'personalInfo', { ok: true, profile: null }, 'Request failed (200)'],
+    ['a bare ok for a status', 'status', { ok: true }, 'Request failed (200)'],
+    [
+      'a status that is not an object',
+      'submitEvent',
+      { ok: true, status: 'clocked_in', event: {} },
+      'Request failed (200)',
+    ],
+    [
+      'a shift whose start is a number',
+      'teamSchedule',
+      { ok: true, shifts: [{ ...shift, startAt: 9 }] },
+      'Request failed (200)',
+    ],
+    ['a list that is not a list', 'teamSchedule', { ok: true, shifts: 'none' }, 'Request failed (200)'],
+    [
+      'a shift without an id',
+      'teamSchedule',
+      { ok: true, shifts: [{ ...shift, id: null }] },
+      'Request failed (200)',
+    ],
+    [
+      'a count that is not digits',
+      'conversations',
+      { ok: true, conversations: [{ ...chat, unread_count: 'many' }] },
+      'Request failed (200)',
+    ],
+    [
+      'a misfit that still carries words',
+      'me',
+      { ok: true, user: 7, error: 'Profile is being migrated.' },
+      'Profile is being migrated.',
+    ],
+    ['a body that is not JSON', 'teamSchedule', '<html>proxy error</html>', 'Request failed (200)'],
+  ])('%s fails as an ApiError with the 2xx status', async (_case, operation, body, message) => {
+    fetchMock.mockResolvedValueOnce(answer(200, body));
+    const error = await failure(call[operation]());
+    expect(error.message).toBe(message);
+    expect(error.status).toBe(200);
+  });
+
+  it.each<[string, Operation, unknown, unknown]>([
+    ['a missing list is empty', 'teamSchedule', { ok: true }, { ok: true, shifts: [] }],
+    [
+      'a null list is empty',
+      'conversations',
+      { ok: true, conversations: null },
+      { ok: true, conversations: [] },
+    ],
+    [
+      'a count sent as digits is a number',
+      'conversations',
+      { ok: true, conversations: [{ ...chat, unread_count: '3' }] },
+      { ok: true, conversations: [{ ...chat, unread_count: 3 }] },
+    ],
+    [
+      'missing details are none, and fields nobody reads are dropped',
+      'personalInfo',
+      { ok: true, profile: { title: 'Cook', phone: null, extra: 1 } },
+      {
+        ok: true,
+        profile: {
+          title: 'Cook',
+          startDate: null,
+          birthday: null,
+          phone: null,
+          address: null,
+          emergencyContactName: null,
+          emergencyContactPhone: null,
+        },
+      },
+    ],
+    [
+      'an unknown status text is kept',
+      'status',
+      { ok: true, status: 'on_lunch', paidMinutesToday: 30 },
+      { ok: true, status: 'on_lunch', paidMinutesToday: 30 },
+    ],
+  ])('%s', async (_case, operation, body, expected) => {
+    fetchMock.mockResolvedValueOnce(answer(200, body));
+    await expect(call[operation]()).resolves.toEqual(expected);
   });
 });
 
@@ -276,7 +397,20 @@ describe('every operation', () => {
     ['markNotificationsRead', () => api.markNotificationsRead(), 'POST', '/notifications/read', undefined],
   ];
 
+  // An answer that holds what every operation promises; the events answer carries its status as a record.
+  const FITS_ALL = {
+    ...ME_ANSWER,
+    ...CLOCKED_OUT,
+    token: 'abc',
+    profile: profile,
+    snapshot: { locations: 1, employees: 2, clockedInNow: 0, pendingTimeOff: 0 },
+    unreadCount: 0,
+  };
+
   it.each(operations)('%s sends its method, path and body', async (_name, call, method, path, body) => {
+    fetchMock.mockImplementationOnce(async (url: string) =>
+      answer(200, url.endsWith('/clock/events') ? { ok: true, status: CLOCKED_OUT, event: {} } : FITS_ALL),
+    );
     await call();
     expect(sent().url).toBe(`${BASE}/api/mobile/v1${path}`);
     expect(sent().init.method).toBe(method);

@@ -1,23 +1,27 @@
 import { API_BASE_URL } from './config';
 import { appendFile } from './formPart';
-import type {
-  Announcement,
-  AppRelease,
-  ClockEvent,
-  ClockStatus,
-  Conversation,
-  Device,
-  Identifier,
-  Member,
-  Message,
-  Notification,
-  Org,
-  PersonalInfo,
-  ScheduledShift,
-  Snapshot,
-  User,
-  WorkedShift,
-} from './records';
+import type { z } from 'zod';
+
+import {
+  announcementsAnswer,
+  appVersionAnswer,
+  conversationsAnswer,
+  devicesAnswer,
+  envelopeAnswer,
+  loginAnswer,
+  meAnswer,
+  membersAnswer,
+  notificationsAnswer,
+  personalInfoAnswer,
+  scheduledShiftsAnswer,
+  snapshotAnswer,
+  statusAnswer,
+  submitEventAnswer,
+  threadAnswer,
+  workedShiftsAnswer,
+} from './answers';
+import type { AnswerSchema } from './answers';
+import type { ClockEvent, Identifier, PersonalInfo } from './records';
 
 export class ApiError extends Error {
   readonly status: number;
@@ -73,58 +77,88 @@ async function parseBody(response: Response): Promise<Record<string, unknown> | 
   }
 }
 
-async function settle<T>(response: Response): Promise<T & Envelope> {
+function failure(status: number, body: Record<string, unknown> | null): ApiError {
+  const serverMessage = body && typeof body.error === 'string' && body.error !== '' ? body.error : null;
+  return new ApiError(serverMessage ?? `Request failed (${status})`, status);
+}
+
+async function settle(response: Response): Promise<Record<string, unknown>> {
   const body = await parseBody(response);
-  if (response.ok && body && body.ok === true) {
-    return body as T & Envelope;
-  }
+  if (response.ok && body && body.ok === true) return body;
   if (response.status === 401 && unauthorizedHandler) {
     unauthorizedHandler();
   }
-  const serverMessage = body && typeof body.error === 'string' && body.error !== '' ? body.error : null;
-  throw new ApiError(serverMessage ?? `Request failed (${response.status})`, response.status);
+  throw failure(response.status, body);
 }
 
-export async function request<T = unknown>(
-  path: string,
-  options: RequestOptions = {},
-): Promise<T & Envelope> {
+/**
+ * An answer that does not hold what its operation promises fails like any other bad answer, so a screen
+ * shows its own error text instead of meeting a missing list or a field of the wrong type.
+ */
+async function settleAs<S extends AnswerSchema>(response: Response, schema: S): Promise<z.output<S>> {
+  const body = await settle(response);
+  const checked = schema.safeParse(body);
+  if (!checked.success) throw failure(response.status, body);
+  return checked.data;
+}
+
+async function send(path: string, options: RequestOptions): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
   const url = `${API_BASE_URL}${path}`;
-  let response: Response;
   try {
-    response = await fetch(url, { method: options.method ?? 'GET', body: options.body, headers });
+    return await fetch(url, { method: options.method ?? 'GET', body: options.body, headers });
   } catch (error) {
     console.warn('[api] fetch failed', url, error);
     throw new ApiError(UNREACHABLE_MESSAGE, 0);
   }
-  return settle<T>(response);
 }
 
-export async function uploadFile<T = unknown>(path: string, body: FormData): Promise<T & Envelope> {
+async function sendForm(path: string, body: FormData): Promise<Response> {
   const headers: Record<string, string> = {};
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
-  let response: Response;
   try {
-    response = await fetch(`${API_BASE_URL}${path}`, { method: 'POST', body, headers });
+    return await fetch(`${API_BASE_URL}${path}`, { method: 'POST', body, headers });
   } catch {
     throw new ApiError(UNREACHABLE_MESSAGE, 0);
   }
-  return settle<T>(response);
+}
+
+/** A JSON call whose answer is only checked for the envelope; the operations below check their own. */
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T & Envelope> {
+  return (await settle(await send(path, options))) as T & Envelope;
+}
+
+export async function uploadFile<T = unknown>(path: string, body: FormData): Promise<T & Envelope> {
+  return (await settle(await sendForm(path, body))) as T & Envelope;
+}
+
+async function call<S extends AnswerSchema>(
+  schema: S,
+  path: string,
+  options: RequestOptions = {},
+): Promise<z.output<S>> {
+  return settleAs(await send(path, options), schema);
 }
 
 const V1 = '/api/mobile/v1';
 
-function post<T = unknown>(path: string, fields?: object) {
-  return request<T>(path, {
+function get<S extends AnswerSchema>(schema: S, path: string) {
+  return call(schema, path);
+}
+
+function post<S extends AnswerSchema>(schema: S, path: string, fields?: object) {
+  return call(schema, path, {
     method: 'POST',
     body: fields === undefined ? undefined : JSON.stringify(fields),
   });
 }
 
-function patch<T = unknown>(path: string, fields: object) {
-  return request<T>(path, { method: 'PATCH', body: JSON.stringify(fields) });
+function patch(path: string, fields: object) {
+  return call(envelopeAnswer, path, { method: 'PATCH', body: JSON.stringify(fields) });
 }
 
 /** Start of the current local day, as the server counts "today" from it. */
@@ -149,43 +183,42 @@ function shiftsPath(from?: string, to?: string): string {
 
 export const api = {
   login: (email: string, password: string, deviceLabel: string) =>
-    post<{ token: string }>(`${V1}/auth/login`, { email, password, deviceLabel }),
-  logout: () => post(`${V1}/auth/logout`),
-  me: () => request<{ user: User; org: Org }>(`${V1}/me`),
-  acknowledgeMonitoringNotice: () => post(`${V1}/me/acknowledge-monitoring-notice`),
+    post(loginAnswer, `${V1}/auth/login`, { email, password, deviceLabel }),
+  logout: () => post(envelopeAnswer, `${V1}/auth/logout`),
+  me: () => get(meAnswer, `${V1}/me`),
+  acknowledgeMonitoringNotice: () => post(envelopeAnswer, `${V1}/me/acknowledge-monitoring-notice`),
   updateName: (name: string) => patch(`${V1}/me`, { name }),
-  personalInfo: () => request<{ profile: Partial<PersonalInfo> }>(`${V1}/me/personal-info`),
+  personalInfo: () => get(personalInfoAnswer, `${V1}/me/personal-info`),
   updatePersonalInfo: (fields: PersonalInfo) => patch(`${V1}/me/personal-info`, fields),
   changePassword: (currentPassword: string, newPassword: string) =>
-    post(`${V1}/me/change-password`, { currentPassword, newPassword }),
+    post(envelopeAnswer, `${V1}/me/change-password`, { currentPassword, newPassword }),
   uploadAvatar: async (uri: string, type: string, name: string) => {
     const form = new FormData();
     await appendFile(form, 'file', uri, type, name);
-    return uploadFile(`${V1}/me/avatar`, form);
+    return settleAs(await sendForm(`${V1}/me/avatar`, form), envelopeAnswer);
   },
-  snapshot: () => request<{ snapshot: Snapshot }>(`${V1}/snapshot`),
-  upcomingShifts: () => request<{ shifts: ScheduledShift[] }>(`${V1}/schedule/upcoming`),
-  teamSchedule: () => request<{ shifts: ScheduledShift[] }>(`${V1}/schedule/team-upcoming`),
+  snapshot: () => get(snapshotAnswer, `${V1}/snapshot`),
+  upcomingShifts: () => get(scheduledShiftsAnswer, `${V1}/schedule/upcoming`),
+  teamSchedule: () => get(scheduledShiftsAnswer, `${V1}/schedule/team-upcoming`),
   status: (now: Date = new Date()) =>
-    request<ClockStatus>(`${V1}/clock/status?todayStart=${encodeURIComponent(localMidnightIso(now))}`),
-  submitEvent: (event: ClockEvent) =>
-    post<{ status: ClockStatus; event: ClockEvent }>(`${V1}/clock/events`, event),
-  reportSighting: (deviceUid: string) => post(`${V1}/devices/sighting`, { deviceUid }),
-  registerPushToken: (token: string, platform: string) => post(`${V1}/push/register`, { token, platform }),
-  unregisterPushToken: (token: string) => post(`${V1}/push/unregister`, { token }),
-  appVersion: (platform: string) =>
-    request<{ release?: AppRelease | null }>(`${V1}/app-version?platform=${platform}`),
-  shifts: (from?: string, to?: string) => request<{ shifts: WorkedShift[] }>(shiftsPath(from, to)),
-  devices: () => request<{ devices: Device[] }>(`${V1}/devices`),
-  conversations: () => request<{ conversations: Conversation[] }>(`${V1}/messages/conversations`),
-  messageableMembers: () => request<{ members: Member[] }>(`${V1}/messages/members`),
-  thread: (userId: Identifier) => request<{ messages: Message[] }>(threadPath(userId)),
-  sendMessage: (userId: Identifier, body: string) => post(threadPath(userId), { body }),
-  announcements: () => request<{ announcements: Announcement[]; unreadCount: number }>(`${V1}/announcements`),
-  postAnnouncement: (body: string) => post(`${V1}/announcements`, { body }),
-  markAnnouncementsRead: () => post(`${V1}/announcements/read`),
-  notifications: () => request<{ notifications: Notification[]; unreadCount: number }>(`${V1}/notifications`),
-  markNotificationsRead: () => post(`${V1}/notifications/read`),
+    get(statusAnswer, `${V1}/clock/status?todayStart=${encodeURIComponent(localMidnightIso(now))}`),
+  submitEvent: (event: ClockEvent) => post(submitEventAnswer, `${V1}/clock/events`, event),
+  reportSighting: (deviceUid: string) => post(envelopeAnswer, `${V1}/devices/sighting`, { deviceUid }),
+  registerPushToken: (token: string, platform: string) =>
+    post(envelopeAnswer, `${V1}/push/register`, { token, platform }),
+  unregisterPushToken: (token: string) => post(envelopeAnswer, `${V1}/push/unregister`, { token }),
+  appVersion: (platform: string) => get(appVersionAnswer, `${V1}/app-version?platform=${platform}`),
+  shifts: (from?: string, to?: string) => get(workedShiftsAnswer, shiftsPath(from, to)),
+  devices: () => get(devicesAnswer, `${V1}/devices`),
+  conversations: () => get(conversationsAnswer, `${V1}/messages/conversations`),
+  messageableMembers: () => get(membersAnswer, `${V1}/messages/members`),
+  thread: (userId: Identifier) => get(threadAnswer, threadPath(userId)),
+  sendMessage: (userId: Identifier, body: string) => post(envelopeAnswer, threadPath(userId), { body }),
+  announcements: () => get(announcementsAnswer, `${V1}/announcements`),
+  postAnnouncement: (body: string) => post(envelopeAnswer, `${V1}/announcements`, { body }),
+  markAnnouncementsRead: () => post(envelopeAnswer, `${V1}/announcements/read`),
+  notifications: () => get(notificationsAnswer, `${V1}/notifications`),
+  markNotificationsRead: () => post(envelopeAnswer, `${V1}/notifications/read`),
 };
 
 /** The text a caller shows for a failure: the server's words for an `ApiError`, else its own fallback. */

@@ -1,80 +1,107 @@
-// Wire records of the mobile API. Identifiers keep the JSON type the server sends and are compared exactly.
+// Wire records of the mobile API, checked where they enter the app. Identifiers keep the JSON type the server
+// sends and are compared exactly; a kind, role or status the app does not know stays the text it was.
+import { z } from 'zod';
 
-export type Identifier = string | number;
+const text = z.string();
+/** A text field that may be missing or null; the views treat both as none. */
+const optionalText = z.string().nullish();
+
+export const identifierSchema = z.union([z.string(), z.number()]);
+export type Identifier = z.infer<typeof identifierSchema>;
+
+/** A list that may be missing or null: that is an empty list. */
+export function listOf<T extends z.ZodTypeAny>(item: T) {
+  return z
+    .array(item)
+    .nullish()
+    .transform((list): z.infer<T>[] => list ?? []);
+}
 
 export type Role = 'owner' | 'admin' | 'manager' | 'employee' | (string & {});
 
-export interface User {
-  id: Identifier;
-  name: string;
-  email: string;
-  avatarUrl?: string | null;
-}
+export const userSchema = z.object({
+  id: identifierSchema,
+  name: text,
+  email: text,
+  avatarUrl: optionalText,
+});
+export type User = z.infer<typeof userSchema>;
 
-export interface Org {
-  name: string;
-  role: Role;
-  monitoringNoticeAcknowledged: boolean;
-}
+export const orgSchema = z.object({
+  name: text,
+  role: text,
+  monitoringNoticeAcknowledged: z.boolean(),
+});
+export type Org = z.infer<typeof orgSchema>;
 
-export interface ScheduledShift {
-  id: Identifier;
-  userId?: Identifier | null;
-  userName?: string | null;
-  startAt: string;
-  endAt: string;
-  locationName: string;
-  type: string;
-  differentialLabel?: string | null;
-}
+export const scheduledShiftSchema = z.object({
+  id: identifierSchema,
+  userId: identifierSchema.nullish(),
+  userName: optionalText,
+  startAt: text,
+  endAt: text,
+  locationName: text,
+  type: text,
+  differentialLabel: optionalText,
+});
+export type ScheduledShift = z.infer<typeof scheduledShiftSchema>;
 
-export interface Announcement {
-  id: Identifier;
-  authorName: string;
-  createdAt: string;
-  body: string;
-}
+export const announcementSchema = z.object({
+  id: identifierSchema,
+  authorName: text,
+  createdAt: text,
+  body: text,
+});
+export type Announcement = z.infer<typeof announcementSchema>;
 
-export interface Notification {
-  id: Identifier;
-  type: string;
-  title: string;
-  body: string;
-  createdAt: string;
-}
+export const notificationSchema = z.object({
+  id: identifierSchema,
+  type: text,
+  title: text,
+  body: text,
+  createdAt: text,
+});
+export type Notification = z.infer<typeof notificationSchema>;
 
-export interface Conversation {
-  counterpart_user_id: Identifier;
-  counterpart_name: string;
-  last_message_at: string;
-  last_message_body: string;
-  /** A number or a text of digits; shown as received, converted with `unreadCountOf` before any sum. */
-  unread_count: number | string;
-}
+export const conversationSchema = z.object({
+  counterpart_user_id: identifierSchema,
+  counterpart_name: text,
+  last_message_at: text,
+  last_message_body: text,
+  // Some servers send the count as a text of digits; it is a number from here on.
+  unread_count: z.union([z.number(), z.string().regex(/^\d+$/).transform(Number)]),
+});
+export type Conversation = z.infer<typeof conversationSchema>;
 
-export interface Member {
-  userId: Identifier;
-  name: string;
-  avatarUrl: string | null;
-  role: Role;
-}
+export const memberSchema = z.object({
+  userId: identifierSchema,
+  name: text,
+  avatarUrl: optionalText,
+  role: text,
+});
+export type Member = z.infer<typeof memberSchema>;
 
 export type ClockStatusValue = 'clocked_out' | 'clocked_in' | 'on_break' | 'on_unpaid_break';
 
 export type ClockEventType =
   'clock_in' | 'clock_out' | 'break_start' | 'break_end' | 'unpaid_break_start' | 'unpaid_break_end';
 
-export interface ClockStatus {
-  status: ClockStatusValue | (string & {});
-  since?: string | null;
-  paidMinutesToday: number;
-  maxPaidBreaksPerShift?: number;
-  paidBreaksSoFar?: number;
-  maxUnpaidBreaksPerShift?: number;
-  unpaidBreaksSoFar?: number;
-  canClockInRemotely?: boolean;
-}
+/** A break count or flag that is missing counts as 0 or false where it is read. */
+const optionalCount = z.number().optional();
 
+export const clockStatusSchema = z.object({
+  status: text,
+  since: optionalText,
+  paidMinutesToday: z.number(),
+  maxPaidBreaksPerShift: optionalCount,
+  paidBreaksSoFar: optionalCount,
+  maxUnpaidBreaksPerShift: optionalCount,
+  unpaidBreaksSoFar: optionalCount,
+  canClockInRemotely: z.boolean().optional(),
+});
+export type ClockStatus = z.infer<typeof clockStatusSchema>;
+
+/** What the phone sends; never parsed, so it keeps a written type. */
 export interface ClockEvent {
   deviceUid: string;
   type: ClockEventType;
@@ -83,58 +110,73 @@ export interface ClockEvent {
   rawRssi?: number;
 }
 
-export interface Device {
-  id: Identifier;
-  deviceUid: string;
-  name: string;
-  locationName: string;
-}
+/** The server's record of an accepted event: handed back to the caller, read by nobody. */
+export const acceptedEventSchema = z.object({}).passthrough();
+export type AcceptedEvent = z.infer<typeof acceptedEventSchema>;
 
-export interface AppRelease {
-  versionCode: number;
-  downloadUrl: string;
-  notes?: string | null;
-}
+export const deviceSchema = z.object({
+  id: identifierSchema,
+  deviceUid: text,
+  name: text,
+  locationName: text,
+});
+export type Device = z.infer<typeof deviceSchema>;
 
-export interface Snapshot {
-  locations: number;
-  employees: number;
-  clockedInNow: number;
-  pendingTimeOff: number;
-}
+export const appReleaseSchema = z.object({
+  versionCode: z.number(),
+  downloadUrl: text,
+  notes: optionalText,
+});
+export type AppRelease = z.infer<typeof appReleaseSchema>;
 
-export interface WorkedShift {
-  userId: Identifier;
-  clockIn: string | null;
-  clockOut: string | null;
-  locationName: string;
-  paidDurationMinutes: number | null;
-  breakCount: number;
-  totalBreakMinutes: number | null;
-  totalUnpaidBreakMinutes: number | null;
-  needsReview: boolean;
-}
+export const snapshotSchema = z.object({
+  locations: z.number(),
+  employees: z.number(),
+  clockedInNow: z.number(),
+  pendingTimeOff: z.number(),
+});
+export type Snapshot = z.infer<typeof snapshotSchema>;
 
-export interface Message {
-  id: Identifier;
-  senderId: Identifier;
-  body: string;
-  createdAt: string;
-}
+const optionalMinutes = z.number().nullish();
 
-export interface PersonalInfo {
-  title: string | null;
-  startDate: string | null;
-  birthday: string | null;
-  phone: string | null;
-  address: string | null;
-  emergencyContactName: string | null;
-  emergencyContactPhone: string | null;
-}
+export const workedShiftSchema = z.object({
+  userId: identifierSchema,
+  clockIn: optionalText,
+  clockOut: optionalText,
+  locationName: text,
+  paidDurationMinutes: optionalMinutes,
+  breakCount: z.number(),
+  totalBreakMinutes: optionalMinutes,
+  totalUnpaidBreakMinutes: optionalMinutes,
+  needsReview: z.boolean(),
+});
+export type WorkedShift = z.infer<typeof workedShiftSchema>;
 
-/** `unread_count` may arrive as a text of digits; anything that is not a count is treated as none unread. */
+export const messageSchema = z.object({
+  id: identifierSchema,
+  senderId: identifierSchema,
+  body: text,
+  createdAt: text,
+});
+export type Message = z.infer<typeof messageSchema>;
+
+/** A detail that is null or missing is no detail. */
+const detail = optionalText.transform((value) => value ?? null);
+
+export const personalInfoSchema = z.object({
+  title: detail,
+  startDate: detail,
+  birthday: detail,
+  phone: detail,
+  address: detail,
+  emergencyContactName: detail,
+  emergencyContactPhone: detail,
+});
+export type PersonalInfo = z.output<typeof personalInfoSchema>;
+
+/** How many of a conversation's messages are unread; a count below one is none. */
 export function unreadCountOf(conversation: Pick<Conversation, 'unread_count'>): number {
-  const value = Number(conversation.unread_count);
+  const value = conversation.unread_count;
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 

@@ -178,7 +178,10 @@ describe('signing out', () => {
     failures.expectLines(['/api/mobile/v1/auth/logout'], 'saved');
     expect(result.current.state.phase).toBe('signedOut');
     expect(native.__items.has('emberdash_token')).toBe(false);
-    server.on('GET', '/api/mobile/v1/snapshot', { status: 200, body: { ok: true } });
+    server.on('GET', '/api/mobile/v1/snapshot', {
+      status: 200,
+      body: { ok: true, snapshot: { locations: 1, employees: 2, clockedInNow: 0, pendingTimeOff: 0 } },
+    });
     await api.snapshot();
     expect(server.calls.at(-1)!.headers.Authorization).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect, router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import type { SessionState } from './AuthProvider';
@@ -29,4 +29,12 @@ export function SessionGuard({ children }: { children: ReactNode }) {
 export function homeOf(state: SessionState): '/(tabs)' | '/monitoring-notice' | null {
   if (state.phase !== 'signedIn') return null;
   return state.org.monitoringNoticeAcknowledged ? '/(tabs)' : '/monitoring-notice';
+}
+
+/**
+ * After the error screen's "Try again": the stack drawn anew may start on a route without its parameters
+ * (its first declared screen), so go to the start route, which sends the restored session where it belongs.
+ */
+export function returnToStart() {
+  router.replace('/');
 }

@@ -5,6 +5,8 @@ import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import type { z } from 'zod';
+
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { api } from '@/server/api';
 import type {
@@ -16,6 +18,7 @@ import type {
   Notification,
   Role,
 } from '@/server/records';
+import { conversationSchema } from '@/server/records';
 import { AuthProvider } from '@/session/AuthProvider';
 
 /** What the views get from `useRouter`; tests read the calls. */
@@ -125,13 +128,14 @@ export function announcement(id: number, body: string, createdAt = '2026-12-23T0
   return { id, authorName: 'Olivia Ortega', createdAt, body };
 }
 
-export function conversation(overrides: Partial<Conversation> = {}): Conversation {
-  return {
+/** A conversation as the client hands it on: `overrides` in the server's form (a count may be text). */
+export function conversation(overrides: Partial<z.input<typeof conversationSchema>> = {}): Conversation {
+  return conversationSchema.parse({
     counterpart_user_id: 3,
     counterpart_name: 'Maria Moreno',
     last_message_at: '2026-12-23T08:05:00.000Z',
     last_message_body: 'Friday works, you can leave at 4.',
     unread_count: 0,
     ...overrides,
-  };
+  });
 }

@@ -11,7 +11,10 @@ import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
 import SignedInLayout from '@/screens/(signed-in)/_layout';
 import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
+import ThreadRoute from '@/screens/(signed-in)/thread/[userId]';
 import { AuthProvider } from '@/session/AuthProvider';
+import { returnToStart } from '@/session/guard';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 
 // The packages' exports hide their build files, hence the paths; a spy needs the module itself.
 import ExpoFontLoader from '../node_modules/expo-font/build/ExpoFontLoader';
@@ -23,11 +26,13 @@ const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string
 
 function Root() {
   return (
-    <AuthProvider>
-      <InboxProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </InboxProvider>
-    </AuthProvider>
+    <ErrorBoundary onRetry={returnToStart}>
+      <AuthProvider>
+        <InboxProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </InboxProvider>
+      </AuthProvider>
+    </ErrorBoundary>
   );
 }
 
@@ -37,10 +42,12 @@ const stub = (label: string) =>
   };
 
 let homeMounts = 0;
+let homeFails = false;
 function HomeStub() {
   useEffect(() => {
     homeMounts += 1;
   }, []);
+  if (homeFails) throw new Error('drawing failed');
   return <Text>Home screen</Text>;
 }
 
@@ -71,6 +78,7 @@ let server: ReturnType<typeof installFakeServer>;
 beforeEach(() => {
   jest.useFakeTimers();
   homeMounts = 0;
+  homeFails = false;
   secureItems.clear();
   server = installFakeServer();
   for (const path of ['/api/mobile/v1/announcements', '/api/mobile/v1/notifications']) {
@@ -167,6 +175,45 @@ describe('where the app opens', () => {
     expect(router.getPathname()).toBe(expected);
     expect(screen.queryByText(content)).toBeNull();
   });
+});
+
+describe('the error screen and broken links', () => {
+  it('"Try again" after a failure at start lands on the tabs with the session restored', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    secureItems.set('emberdash_token', 'saved-token');
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+    homeFails = true;
+    const router = renderRouter(routes, { initialUrl: '/' });
+    await settle();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+
+    homeFails = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    await settle();
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: /Inbox/ })).toBeTruthy();
+    expect(server.count('GET', '/api/mobile/v1/me')).toBe(2);
+    consoleError.mockRestore();
+  });
+
+  it.each(['/thread/undefined', '/thread/null', '/thread/%20'])(
+    'a thread link without a user (%s) goes back to the tabs and asks nothing about it',
+    async (url) => {
+      secureItems.set('emberdash_token', 'saved-token');
+      server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+      const router = renderRouter(
+        { ...routes, '(signed-in)/thread/[userId]': ThreadRoute },
+        { initialUrl: url },
+      );
+      await settle();
+      await settle();
+      expect(router.getPathname()).toBe('/');
+      expect(screen.getByText('Home screen')).toBeTruthy();
+      expect(server.calls.filter((call) => call.path.includes('/messages/thread'))).toEqual([]);
+    },
+  );
 });
 
 describe('sign-in', () => {
@@ -350,7 +397,16 @@ describe('Inbox badge', () => {
     });
     server.on('GET', '/api/mobile/v1/messages/conversations', {
       status: 200,
-      body: { ok: true, conversations: conversations.map((count) => ({ unread_count: count })) },
+      body: {
+        ok: true,
+        conversations: conversations.map((count, index) => ({
+          counterpart_user_id: index + 10,
+          counterpart_name: `Coworker ${index}`,
+          last_message_at: '2026-12-23T10:00:00Z',
+          last_message_body: 'Hello',
+          unread_count: count,
+        })),
+      },
     });
   }
 

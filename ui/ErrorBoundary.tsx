@@ -12,7 +12,13 @@ interface State {
   attempt: number;
 }
 
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+interface Props {
+  children: ReactNode;
+  /** Runs once everything below has been drawn again after "Try again". */
+  onRetry?: () => void;
+}
+
+export class ErrorBoundary extends Component<Props, State> {
   state: State = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
@@ -21,6 +27,10 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   componentDidCatch(error: Error, info: ErrorInfo) {
     console.error('Uncaught render error', error, info.componentStack);
+  }
+
+  componentDidUpdate(_props: Props, previous: State) {
+    if (previous.failed && !this.state.failed) this.props.onRetry?.();
   }
 
   private retry = () => {
