@@ -142,7 +142,13 @@ for (const phone of PHONES) {
         const body = (await answer.json()) as { conversations: object[] };
         const conversations = [
           ...body.conversations,
-          { counterpart_user_id: 999, counterpart_name: 'Sam', unread_count: 18, last_message_body: 'Hi' },
+          {
+            counterpart_user_id: 999,
+            counterpart_name: 'Sam',
+            unread_count: 18,
+            last_message_body: 'Hi',
+            last_message_at: new Date().toISOString(),
+          },
         ];
         await route.fulfill({ response: answer, json: { ...body, conversations } });
       });
