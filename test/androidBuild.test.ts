@@ -1,12 +1,15 @@
 // Generates the Android project from the app config in a throw-away copy of the repo and checks what the
-// phone build will carry: the permissions its manifest asks for, its release signing and its system bars.
-// One prebuild serves every check. The repo itself never gets an android/ folder.
+// phone build will carry: the permissions its manifest asks for, its release signing, its system bars and
+// its fonts. One prebuild serves every check (it is slow). The repo itself never gets an android/ folder.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { Ionicons } from '@/ui/Ionicons';
+import { font } from '@/ui/theme';
 
 import { applyReleaseSigning, KEYSTORE_SETTINGS } from '../plugins/withReleaseSigning';
 
@@ -55,6 +58,7 @@ let manifestText: string;
 let prebuildOutput: string;
 let buildGradle: string;
 let stringsXml: string;
+let embeddedFonts: string[];
 
 /** The body of the first `name { … }` block after `from` in a Gradle file. */
 function gradleBlock(text: string, name: string, from = 0): string {
@@ -97,6 +101,8 @@ beforeAll(async () => {
   const appDir = path.join(projectDir, 'android', 'app');
   buildGradle = readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
   stringsXml = readFileSync(path.join(appDir, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  // React Native finds a font in the app's assets by its file name less the extension.
+  embeddedFonts = readdirSync(path.join(appDir, 'src', 'main', 'assets', 'fonts'));
   const manifestPath = path.join(appDir, 'src', 'main', 'AndroidManifest.xml');
   manifestText = readFileSync(manifestPath, 'utf8');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
@@ -188,4 +194,10 @@ describe('release signing', () => {
 it('keeps the light system style on Android, with nothing missing for it', () => {
   expect(stringsXml).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
   expect(prebuildOutput).not.toMatch(/expo-system-ui/);
+});
+
+// The shell does not load fonts on Android, so a face missing here would fall back to the system font.
+it('embeds the four faces of the theme and the icon font, and nothing else', () => {
+  const families = [...new Set([...Object.values(font), Ionicons.getFontFamily()])];
+  expect(embeddedFonts.sort()).toEqual(families.map((family) => `${family}.ttf`).sort());
 });
