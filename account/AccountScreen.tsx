@@ -6,12 +6,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { websitePage } from '@/server/config';
 import { roleLabel } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
-
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { EditableName } from './EditableName';
 import { Divider, NavRow, Row } from '@/ui/NavRow';
 import { colors, space } from '@/ui/theme';
+
+import { EditableName } from './EditableName';
 import { WeekSummary } from './WeekSummary';
 
 function openPage(path: '/privacy' | '/terms') {

@@ -2,16 +2,16 @@ import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { spokenLabel } from '@/lib/spokenLabel';
 import { api, errorText } from '@/server/api';
 import { useAuth } from '@/session/AuthProvider';
-import { Ionicons } from '@/ui/Ionicons';
-
-import { avatarFileOf } from './accountRules';
 import { Avatar } from '@/ui/Avatar';
 import { Banner } from '@/ui/Banner';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, radius, space, type } from '@/ui/theme';
-import { spokenLabel } from '@/lib/spokenLabel';
 import { touchSlop } from '@/ui/touchTarget';
+
+import { avatarFileOf } from './accountRules';
 
 const AVATAR_SIZE = 52;
 const BADGE_SIZE = 20;

@@ -5,12 +5,12 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } f
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api, errorText } from '@/server/api';
 import type { PersonalInfo } from '@/server/records';
-
-import { BIRTHDAY_AUTOFILL } from './birthdayAutofill';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, font, radius, space, type } from '@/ui/theme';
+
+import { BIRTHDAY_AUTOFILL } from './birthdayAutofill';
 
 type PersonalField = keyof PersonalInfo;
 type Form = Record<PersonalField, string>;

@@ -1,15 +1,15 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { UpcomingShiftRows } from '@/home/HomeFeed';
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
-
-import { sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
 import { Card } from '@/ui/Card';
-import { UpcomingShiftRows } from '@/home/HomeFeed';
 import { Divider } from '@/ui/NavRow';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
+
+import { sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
 
 const UPCOMING_SHIFTS = 3;
 

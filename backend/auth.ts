@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
 import type { NextFunction, Request, Response } from 'express';
 
 import type { Db } from './db';

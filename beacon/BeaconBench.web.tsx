@@ -1,9 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { simulatedCentral } from './central.web';
-
 import { colors, radius, shadow, space, type } from '@/ui/theme';
+
+import { simulatedCentral } from './central.web';
 
 const DEMO_BEACONS = [
   { uid: 'ED-1234-0ABC', name: 'Front counter' },

@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { StatusCardHeading } from './StatusCardHeading';
 import { colors, space, type } from '@/ui/theme';
+
+import { StatusCardHeading } from './StatusCardHeading';
 
 const AMBIGUITY_BORDER = '#E9CE93';
 

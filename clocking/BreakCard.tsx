@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ClockEventType } from '@/server/records';
-import { Ionicons } from '@/ui/Ionicons';
-
-import type { IconName } from '@/ui/iconName';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
 

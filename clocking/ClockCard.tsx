@@ -1,17 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ProximityTrend } from './useProximityPulse';
-import { clockTimeText, hoursTodayText } from './statusRules';
 import type { ClockEventType, ClockStatus } from '@/server/records';
-
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { colors, radius, space, type } from '@/ui/theme';
+
 import { ProximityPulse } from './ProximityPulse';
 import { SignalStrength } from './SignalStrength';
 import { StatusBadge } from './StatusBadge';
 import { TextAction } from './StatusCardHeading';
-import { colors, radius, space, type } from '@/ui/theme';
+import { clockTimeText, hoursTodayText } from './statusRules';
+import type { ProximityTrend } from './useProximityPulse';
 
 const BADGE_PLACEHOLDER = { width: 120, height: 32 };
 

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ProximityPulse } from './ProximityPulse';
 import { colors } from '@/ui/theme';
+
+import { ProximityPulse } from './ProximityPulse';
 
 function bars() {
   return [...screen.queryAllByTestId('proximity-bar-lit'), ...screen.queryAllByTestId('proximity-bar-unlit')]

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { colors, space, type } from '@/ui/theme';
+
 import { litBarsOf, METER_BARS, proximityHint, pulseColor } from './proximity';
 import type { ProximityTrend } from './proximity';
-
-import { colors, space, type } from '@/ui/theme';
 
 const BAR_HEIGHTS = [12, 20, 28, 36] as const;
 const BAR_WIDTH = 8;

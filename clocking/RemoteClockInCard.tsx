@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Device } from '@/server/records';
-
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { StatusCardHeading, TextAction } from './StatusCardHeading';
 import { colors, space, type } from '@/ui/theme';
+
+import { StatusCardHeading, TextAction } from './StatusCardHeading';
 
 /** Lets a user with the remote right name the location of a clock event when no beacon is near. */
 export function RemoteClockInCard({

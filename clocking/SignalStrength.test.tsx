@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SignalStrength } from './SignalStrength';
 import { colors } from '@/ui/theme';
+
+import { SignalStrength } from './SignalStrength';
 
 it.each([
   [-50, 'Close enough to clock in', colors.success],

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DEPARTURE_RSSI_THRESHOLD, roundRssi } from './presenceCore';
-
 import { Ionicons } from '@/ui/Ionicons';
 import { colors, space, type } from '@/ui/theme';
+
+import { DEPARTURE_RSSI_THRESHOLD, roundRssi } from './presenceCore';
 
 const ICON_SIZE = 14;
 

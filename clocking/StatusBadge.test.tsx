@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { StatusBadge } from './StatusBadge';
 import { colors, space } from '@/ui/theme';
+
+import { StatusBadge } from './StatusBadge';
 
 it.each([
   ['clocked_in', 'Clocked in', colors.primarySoft, colors.primaryHover],

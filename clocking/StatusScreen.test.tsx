@@ -2,20 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { router, Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-// The package's exports hide its source files, hence the path.
-import ExpoKeepAwake from '../node_modules/expo-keep-awake/src/ExpoKeepAwake';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, AppState, Linking, RefreshControl, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
-import type { ClockStatusStore } from './ClockStatusProvider';
-import { playSound } from './sounds';
-import type { AutoDetect } from './useAutoDetect';
 import { api, ApiError } from '@/server/api';
 import type { ClockStatus, Device } from '@/server/records';
 import type { SessionState } from '@/session/AuthProvider';
 
+import type { ClockStatusStore } from './ClockStatusProvider';
+import { playSound } from './sounds';
 import { StatusScreen } from './StatusScreen';
+import type { AutoDetect } from './useAutoDetect';
+// The package's exports hide its source files, hence the path.
+import ExpoKeepAwake from '../node_modules/expo-keep-awake/src/ExpoKeepAwake';
 
 let mockStore: ClockStatusStore;
 let mockMonitor: AutoDetect;

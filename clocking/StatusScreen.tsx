@@ -1,7 +1,22 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { HomeFeed } from '@/home/HomeFeed';
+import { OrgDashboard } from '@/home/OrgDashboard';
+import { ApiError } from '@/server/api';
+import type { ClockEventType, Device } from '@/server/records';
+import { useAuth } from '@/session/AuthProvider';
+import { announce } from '@/ui/announce';
+import { Banner } from '@/ui/Banner';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { colors, font, space } from '@/ui/theme';
+
+import { AmbiguityCard } from './AmbiguityCard';
+import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
+import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
+import { PairingCard } from './PairingCard';
+import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
 import {
   ACTION_FALLBACK_MESSAGE,
@@ -16,28 +31,13 @@ import {
   planManualEvent,
   unpaidBreaks,
 } from './statusRules';
+import { UpdateCard } from './UpdateCard';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
 import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
 import { useLongShift } from './useLongShift';
 import { useOrgDevices } from './useOrgDevices';
 import { useProximityPulse } from './useProximityPulse';
-import { ApiError } from '@/server/api';
-import type { ClockEventType, Device } from '@/server/records';
-import { useAuth } from '@/session/AuthProvider';
-
-import { AmbiguityCard } from './AmbiguityCard';
-import { announce } from '@/ui/announce';
-import { Banner } from '@/ui/Banner';
-import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
-import { ClockCard } from './ClockCard';
-import { HomeFeed } from '@/home/HomeFeed';
-import { OrgDashboard } from '@/home/OrgDashboard';
-import { PairingCard } from './PairingCard';
-import { RemoteClockInCard } from './RemoteClockInCard';
-import { PullRefreshControl } from '@/ui/PullRefreshControl';
-import { UpdateCard } from './UpdateCard';
-import { colors, font, space } from '@/ui/theme';
 
 // They take nothing from this screen: a beacon update, arriving several times a second, must not redraw them.
 const StableOrgDashboard = memo(OrgDashboard);

@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { UpdateOffer } from './statusRules';
-
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { StatusCardHeading, TextAction } from './StatusCardHeading';
 import { colors, space, type } from '@/ui/theme';
+
+import { StatusCardHeading, TextAction } from './StatusCardHeading';
+import type { UpdateOffer } from './statusRules';
 
 const DEFAULT_NOTES = 'A new version of EmberDash is ready to install.';
 

@@ -1,7 +1,8 @@
+import { writeFileSync } from 'node:fs';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
 
 import { API, DEMO_PASSWORD, signIn } from './session';
 

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
 
 import { API, DEMO_PASSWORD, signIn } from './session';
 

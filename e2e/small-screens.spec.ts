@@ -1,6 +1,7 @@
+import { join } from 'node:path';
+
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { join } from 'node:path';
 
 import { expectScreenHolds } from './screenHolds';
 import { API, DEMO_PASSWORD, signIn } from './session';

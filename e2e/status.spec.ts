@@ -1,6 +1,7 @@
+import { join } from 'node:path';
+
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { join } from 'node:path';
 
 import { API, DEMO_PASSWORD, signIn, tokenOf } from './session';
 

@@ -1,6 +1,6 @@
-import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Pressable, Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/session/AuthProvider';

@@ -2,21 +2,21 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { threadHref } from '@/inbox/threadLink';
+import { spokenLabel } from '@/lib/spokenLabel';
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { ScheduledShift } from '@/server/records';
 import { isManagingRole, unreadCountOf } from '@/server/records';
-import { spokenLabel } from '@/lib/spokenLabel';
 import { useAuth } from '@/session/AuthProvider';
-import { Ionicons } from '@/ui/Ionicons';
-
 import { Card } from '@/ui/Card';
-import { ageText, shiftStartText } from './feedTimes';
-import { threadHref } from '@/inbox/threadLink';
+import { cardList } from '@/ui/cardList';
+import { Ionicons } from '@/ui/Ionicons';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
-import { cardList } from '@/ui/cardList';
+
+import { ageText, shiftStartText } from './feedTimes';
 
 const FEED_SHIFTS = 3;
 const FEED_ANNOUNCEMENTS = 3;

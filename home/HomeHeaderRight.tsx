@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-
 import { HeaderLogo } from '@/ui/HeaderLogo';
 import { colors, type } from '@/ui/theme';
 

@@ -6,7 +6,6 @@ import { api } from '@/server/api';
 import type { Snapshot } from '@/server/records';
 import { isManagingRole } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
-
 import { Avatar } from '@/ui/Avatar';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, radius, shadow, space, type } from '@/ui/theme';

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Announcement } from '@/server/records';
-
 import { Card } from '@/ui/Card';
-import { postedAtText } from './inboxTimes';
 import { colors, font, space, type } from '@/ui/theme';
+
+import { postedAtText } from './inboxTimes';
 
 export function AnnouncementCard({ announcement }: { announcement: Announcement }) {
   return (

@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spokenLabel } from '@/lib/spokenLabel';
 import type { Conversation } from '@/server/records';
 import { unreadCountOf } from '@/server/records';
-import { spokenLabel } from '@/lib/spokenLabel';
-
 import { Avatar } from '@/ui/Avatar';
+import { colors, font, radius, space, type } from '@/ui/theme';
+
 import { conversationTimeText } from './inboxTimes';
 import { threadHref } from './threadLink';
-import { colors, font, radius, space, type } from '@/ui/theme';
 
 const AVATAR = 42;
 const BADGE = 18;

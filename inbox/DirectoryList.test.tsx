@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/server/api';
+import { advance, fakeRouter, installInbox, renderSignedIn } from '@/test/inboxScreens';
 
 import { DirectoryScreen } from './DirectoryScreen';
-import { advance, fakeRouter, installInbox, renderSignedIn } from '@/test/inboxScreens';
 import { NewMessageScreen } from './NewMessageScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);

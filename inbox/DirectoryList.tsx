@@ -2,18 +2,18 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spokenLabel } from '@/lib/spokenLabel';
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
-import { spokenLabel } from '@/lib/spokenLabel';
-import { Ionicons } from '@/ui/Ionicons';
-
 import { Avatar } from '@/ui/Avatar';
-import { threadHref } from './threadLink';
 import { Banner } from '@/ui/Banner';
-import { colors, font, space, type } from '@/ui/theme';
 import { cardList } from '@/ui/cardList';
+import { Ionicons } from '@/ui/Ionicons';
+import { colors, font, space, type } from '@/ui/theme';
+
+import { threadHref } from './threadLink';
 
 const AVATAR = 40;
 const NO_MEMBERS: Member[] = [];

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DirectoryList } from './DirectoryList';
 import { colors } from '@/ui/theme';
+
+import { DirectoryList } from './DirectoryList';
 
 export function DirectoryScreen() {
   return (

@@ -2,13 +2,12 @@ import type { ReactElement, ReactNode } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/ui/Ionicons';
-
 import { Banner } from '@/ui/Banner';
+import { cardList } from '@/ui/cardList';
 import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
-import { cardList } from '@/ui/cardList';
 
 export interface InboxListProps<T> {
   items: T[];

@@ -2,10 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
-
 import { installFakeServer } from '@/test/fakeServer';
-
-import { InboxScreen } from './InboxScreen';
 import {
   advance,
   announcement,
@@ -14,6 +11,8 @@ import {
   installInbox,
   renderSignedIn,
 } from '@/test/inboxScreens';
+
+import { InboxScreen } from './InboxScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);
 

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { InboxCounts } from './InboxProvider';
-import { useInbox } from './InboxProvider';
-
-import { AnnouncementsView } from './AnnouncementsView';
-import { MessagesView } from './MessagesView';
-import { NotificationsView } from './NotificationsView';
 import { colors, font, radius, space } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
+
+import { AnnouncementsView } from './AnnouncementsView';
+import type { InboxCounts } from './InboxProvider';
+import { useInbox } from './InboxProvider';
+import { MessagesView } from './MessagesView';
+import { NotificationsView } from './NotificationsView';
 
 export type InboxSection = keyof InboxCounts;
 

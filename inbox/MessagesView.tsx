@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 
 import { api } from '@/server/api';
-
 import { Button } from '@/ui/Button';
+
 import { ConversationRow } from './ConversationRow';
 import { InboxList } from './InboxList';
 import { useInboxSection } from './useInboxSection';

@@ -2,8 +2,9 @@ import { Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DirectoryList } from './DirectoryList';
 import { colors } from '@/ui/theme';
+
+import { DirectoryList } from './DirectoryList';
 
 export function NewMessageScreen() {
   return (

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '@/server/records';
-import { Ionicons } from '@/ui/Ionicons';
-
-import type { IconName } from '@/ui/iconName';
 import { Card } from '@/ui/Card';
-import { postedAtText } from './inboxTimes';
+import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, radius, space, type } from '@/ui/theme';
+
+import { postedAtText } from './inboxTimes';
 
 // A Map rather than an object, so a kind such as "constructor" falls back like any other unknown kind.
 const KIND_ICONS = new Map<string, IconName>([

@@ -1,8 +1,8 @@
 import { api } from '@/server/api';
 
 import { InboxList } from './InboxList';
-import { useInboxSection } from './useInboxSection';
 import { NotificationCard } from './NotificationCard';
+import { useInboxSection } from './useInboxSection';
 
 export function NotificationsView() {
   const section = useInboxSection({

@@ -3,8 +3,8 @@ import { FlatList } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
 import type { Message } from '@/server/records';
-
 import { advance, installInbox, renderSignedIn, USER_ID } from '@/test/inboxScreens';
+
 import { THREAD_RELOAD_MS, ThreadScreen } from './ThreadScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);

@@ -6,14 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, errorText } from '@/server/api';
 import type { Identifier, Message } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
-import { Ionicons } from '@/ui/Ionicons';
-
 import { Banner } from '@/ui/Banner';
+import { Ionicons } from '@/ui/Ionicons';
+import { colors, radius, space, type } from '@/ui/theme';
+
 import { GrowingTextInput } from './GrowingTextInput';
 import { messageTimeText } from './inboxTimes';
 import { useThread } from './useThread';
 import { useTypedSend } from './useTypedSend';
-import { colors, radius, space, type } from '@/ui/theme';
 
 export { THREAD_RELOAD_MS } from './useThread';
 const INPUT_MAX_HEIGHT = 120;

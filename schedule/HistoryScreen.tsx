@@ -4,9 +4,12 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
-
 import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
+import { keyboardScroll } from '@/ui/keyboardScroll';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { colors, space } from '@/ui/theme';
+
 import {
   breakText,
   durationText,
@@ -26,9 +29,6 @@ import {
   shiftCardStyles as card,
 } from './ShiftParts';
 import { useShiftListLoad } from './useShiftListLoad';
-import { PullRefreshControl } from '@/ui/PullRefreshControl';
-import { colors, space } from '@/ui/theme';
-import { keyboardScroll } from '@/ui/keyboardScroll';
 
 const LOAD_FALLBACK = 'Could not load history';
 const NO_SHIFTS: WorkedShift[] = [];

@@ -2,11 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dayKey } from '@/lib/days';
 import type { Identifier, ScheduledShift } from '@/server/records';
+import { keyboardScroll } from '@/ui/keyboardScroll';
+import { colors, radius, space, type } from '@/ui/theme';
 
 import type { CalendarRow, ScheduleEmployee } from './scheduleDays';
 import { calendarDays, calendarRows, chipOf } from './scheduleDays';
-import { colors, radius, space, type } from '@/ui/theme';
-import { keyboardScroll } from '@/ui/keyboardScroll';
 
 export const NAME_COLUMN_WIDTH = 128;
 export const ROW_HEIGHT = 46;

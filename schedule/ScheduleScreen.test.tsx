@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { router } from 'expo-router';
-import { RefreshControl, StyleSheet } from 'react-native';
+import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import type { ReactElement } from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { AuthProvider } from '@/session/AuthProvider';
 import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { colors } from '@/ui/theme';
 
 import { ScheduleCalendar } from './ScheduleCalendar';
 import { ScheduledShiftCard, ScheduleScreen } from './ScheduleScreen';
-import { colors } from '@/ui/theme';
 
 const TEAM = '/api/mobile/v1/schedule/team-upcoming';
 const MEMBERS = '/api/mobile/v1/messages/members';

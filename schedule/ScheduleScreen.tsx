@@ -6,10 +6,15 @@ import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
-import { Ionicons } from '@/ui/Ionicons';
-
 import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
+import { Ionicons } from '@/ui/Ionicons';
+import { PullRefreshControl } from '@/ui/PullRefreshControl';
+import { colors, space, type } from '@/ui/theme';
+import { touchSlop } from '@/ui/touchTarget';
+import type { ScheduleView } from '@/ui/ViewToggle';
+import { ViewToggle } from '@/ui/ViewToggle';
+
 import { ScheduleCalendar } from './ScheduleCalendar';
 import type { ScheduleEmployee } from './scheduleDays';
 import { groupShiftsByDay, isOwnShift, shiftTimeText } from './scheduleDays';
@@ -23,11 +28,6 @@ import {
   shiftCardStyles as card,
 } from './ShiftParts';
 import { useShiftListLoad } from './useShiftListLoad';
-import { PullRefreshControl } from '@/ui/PullRefreshControl';
-import { colors, space, type } from '@/ui/theme';
-import type { ScheduleView } from '@/ui/ViewToggle';
-import { ViewToggle } from '@/ui/ViewToggle';
-import { touchSlop } from '@/ui/touchTarget';
 
 const LOAD_FALLBACK = 'Could not load the schedule';
 const NO_SHIFTS: ScheduledShift[] = [];

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '@/ui/Ionicons';
-
 import type { IconName } from '@/ui/iconName';
+import { Ionicons } from '@/ui/Ionicons';
 import { colors, radius, space, type } from '@/ui/theme';
 
 const EMPTY_ICON_SIZE = 32;

@@ -1,7 +1,6 @@
-import type { WorkedShift } from '@/server/records';
-
 import type { DaySection } from '@/lib/days';
 import { dayKey, groupByDay } from '@/lib/days';
+import type { WorkedShift } from '@/server/records';
 
 export const UNKNOWN_DAY_KEY = 'unknown';
 export const NO_TIME = '—';

@@ -4,11 +4,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BeaconBench } from '@/beacon/BeaconBench';
 import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { InboxProvider } from '@/inbox/InboxProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { returnToStart } from '@/session/guard';
-import { BeaconBench } from '@/beacon/BeaconBench';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { useFontsSettled } from '@/ui/fonts';
 import { colors } from '@/ui/theme';

@@ -2,8 +2,8 @@
 // Hermes bytecode and payload (bytecode, bundled assets and the fonts the build embeds).
 //   npm run size                                  this app
 //   npm run size -- --compare ../shared/floor-app  side by side with another app, same run
-import { createRequire } from 'node:module';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 

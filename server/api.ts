@@ -1,5 +1,3 @@
-import { API_BASE_URL } from './config';
-import { appendFile } from './formPart';
 import type { z } from 'zod';
 
 import {
@@ -21,6 +19,8 @@ import {
   workedShiftsAnswer,
 } from './answers';
 import type { AnswerSchema } from './answers';
+import { API_BASE_URL } from './config';
+import { appendFile } from './formPart';
 import type { ClockEvent, Identifier, PersonalInfo } from './records';
 
 export class ApiError extends Error {

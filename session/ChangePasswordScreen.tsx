@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { api, errorText } from '@/server/api';
-
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { PasswordField } from '@/ui/PasswordField';

@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/server/api';
 import { websitePage } from '@/server/config';
-import { useAuth } from './AuthProvider';
-
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { EyeToggle, LabeledInput } from '@/ui/LabeledInput';
 import { colors, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
+
+import { useAuth } from './AuthProvider';
 
 const icon = require('@/assets/icon.png');
 

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, errorText } from '@/server/api';
-import { useAuth } from './AuthProvider';
-
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import type { IconName } from '@/ui/iconName';
 import { Ionicons } from '@/ui/Ionicons';
 import { colors, radius, space, type } from '@/ui/theme';
+
+import { useAuth } from './AuthProvider';
 
 const STATEMENTS: { icon: IconName; text: string }[] = [
   {

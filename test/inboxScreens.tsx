@@ -4,7 +4,6 @@ import { act, render } from '@testing-library/react-native';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-
 import type { z } from 'zod';
 
 import { InboxProvider } from '@/inbox/InboxProvider';

@@ -1,26 +1,25 @@
 import { Stack, router as expoRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
-import { Text } from 'react-native';
 import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
+import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
+import SignedInLayout from '@/screens/(signed-in)/_layout';
+import ThreadRoute from '@/screens/(signed-in)/thread/[userId]';
 import RootLayout from '@/screens/_layout';
 import IndexRoute from '@/screens/index';
 import LoginRoute from '@/screens/login';
 import NoticeRoute from '@/screens/monitoring-notice';
-import SignedInLayout from '@/screens/(signed-in)/_layout';
-import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
-import ThreadRoute from '@/screens/(signed-in)/thread/[userId]';
 import { AuthProvider } from '@/session/AuthProvider';
 import { returnToStart } from '@/session/guard';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 
 // The packages' exports hide their build files, hence the paths; a spy needs the module itself.
+import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 import ExpoFontLoader from '../node_modules/expo-font/build/ExpoFontLoader';
 import * as SplashScreen from '../node_modules/expo-splash-screen/build/SplashScreen';
-
-import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from './fakeServer';
 
 const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Statement } from 'better-sqlite3';
 import { Router } from 'express';
 import type { NextFunction, Request, Response } from 'express';

@@ -2,12 +2,12 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useInbox } from '@/inbox/InboxProvider';
-import type { IconName } from '@/ui/iconName';
-import { HeaderLogo } from '@/ui/HeaderLogo';
-import { noteTabsShown } from '@/ui/stackHeader';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
+import { useInbox } from '@/inbox/InboxProvider';
+import { HeaderLogo } from '@/ui/HeaderLogo';
+import type { IconName } from '@/ui/iconName';
 import { Ionicons } from '@/ui/Ionicons';
+import { noteTabsShown } from '@/ui/stackHeader';
 import { colors, font } from '@/ui/theme';
 
 const TAB_BAR_HEIGHT = 50;
