@@ -478,7 +478,10 @@ describe('page', () => {
   it('reloads the device list whenever the app becomes active and keeps it after a failed load', async () => {
     const listen = jest.spyOn(AppState, 'addEventListener');
     await renderScreen();
-    const onChange = listen.mock.calls[listen.mock.calls.length - 1][1] as (state: string) => void;
+    // Every listener hears the change, as on the phone; which hook registered first does not matter.
+    const onChange = (state: AppStateStatus) => {
+      for (const [, listener] of listen.mock.calls) listener(state);
+    };
     devicesSpy.mockRejectedValue(new ApiError('Server error', 500));
     await act(async () => onChange('active'));
     await act(async () => onChange('background'));
