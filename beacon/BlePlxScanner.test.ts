@@ -11,6 +11,7 @@ import type {
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
 import { BlePlxScanner, SCAN_RESTART_AFTER_MS } from './BlePlxScanner';
 import { encodeManufacturerData } from './format';
+import { ScanError } from './scanner';
 import type { BeaconDiscovery } from './scanner';
 
 // What the user reads, and the filter the beacons advertise, exactly as they are to be.
@@ -393,7 +394,7 @@ describe('another try after a failed start', () => {
 });
 
 describe('while scanning', () => {
-  it('switching the adapter off reports nothing, and switching it on resumes the scan', async () => {
+  it('switching the adapter off says Bluetooth is off, and switching it on resumes the scan', async () => {
     const { central, discoveries, errors, start } = setUp();
     await start();
     central.switchAdapter('PoweredOff');
@@ -401,7 +402,7 @@ describe('while scanning', () => {
     central.switchAdapter('PoweredOn');
     central.advertise(beaconAdvertisement());
 
-    expect(errors).toEqual([]);
+    expect(errors).toEqual([BLUETOOTH_OFF_MESSAGE]);
     expect(central.scanStarts).toHaveLength(2);
     expect(discoveries).toHaveLength(1);
   });
@@ -430,11 +431,12 @@ describe('while scanning', () => {
     await start();
     await endScan(central, scanner);
     const starts = central.scanStarts.length;
+    const errorsBefore = errors.length;
     central.lateReport(null, beaconAdvertisement());
     central.lateReport(new Error('Scan was stopped'), null);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(discoveries).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(errors.slice(errorsBefore)).toEqual([]);
     expect(central.scanStarts).toHaveLength(starts);
   });
 
@@ -556,5 +558,93 @@ describe('the platform limits on scans', () => {
     scanner.stopScan();
     await jest.advanceTimersByTimeAsync(SCAN_RESTART_AFTER_MS * 2);
     expect(central.scanStarts).toHaveLength(1);
+  });
+});
+
+describe('what the radio does, said to the owner', () => {
+  /** A scanner whose errors keep their reason, and which counts the starts of the central's scan. */
+  function setUpWatched() {
+    const central = new FakeCentral();
+    const scanner = new BlePlxScanner(central);
+    const errors: { message: string; reason: string | null }[] = [];
+    let scanStarts = 0;
+    const start = () =>
+      scanner.startScan(
+        () => undefined,
+        (error) =>
+          errors.push({ message: error.message, reason: error instanceof ScanError ? error.reason : null }),
+        () => (scanStarts += 1),
+      );
+    return { central, scanner, errors, start, scanStartsSeen: () => scanStarts };
+  }
+
+  it.each<[AdapterState, { message: string; reason: string }[]]>([
+    ['PoweredOff', [{ message: BLUETOOTH_OFF_MESSAGE, reason: 'bluetoothOff' }]],
+    ['Unauthorized', [{ message: PERMISSION_REQUIRED_MESSAGE, reason: 'permissionDenied' }]],
+    ['Resetting', []],
+    ['Unknown', []],
+  ])('the adapter turning %s during a scan reports %j', async (state, expected) => {
+    const { central, errors, start } = setUpWatched();
+    await start();
+    central.switchAdapter(state);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(errors).toEqual(expected);
+  });
+
+  it.each<[string, Partial<Record<BlePermission, PermissionResult>>, string]>([
+    ['refused', { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'granted' }, 'permissionDenied'],
+    [
+      'refused for good',
+      { [BLUETOOTH_SCAN]: 'never_ask_again', [BLUETOOTH_CONNECT]: 'denied' },
+      'permanentlyDenied',
+    ],
+  ])(
+    'a permission %s fails the start with the permission text and the reason %s',
+    async (_case, answers, reason) => {
+      const { central, errors, start } = setUpWatched();
+      central.permissionAnswers = answers;
+      await start();
+      expect(errors).toEqual([{ message: PERMISSION_REQUIRED_MESSAGE, reason }]);
+    },
+  );
+
+  it('tells the owner each time the central scan starts: at start, after the adapter came back, after a late power-on', async () => {
+    const { central, scanner, start, scanStartsSeen } = setUpWatched();
+    central.adapter = 'PoweredOff';
+    const started = start();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await started;
+    expect(scanStartsSeen()).toBe(0);
+
+    central.switchAdapter('PoweredOn');
+    expect(scanStartsSeen()).toBe(1);
+    central.switchAdapter('PoweredOff');
+    central.switchAdapter('PoweredOn');
+    expect(scanStartsSeen()).toBe(2);
+
+    // The next start through the retry after a failed start is seen too.
+    scanner.stopScan();
+    central.permissionAnswers = { [BLUETOOTH_SCAN]: 'denied', [BLUETOOTH_CONNECT]: 'denied' };
+    await start();
+    central.permissionAnswers = null;
+    await scanner.retryFailedStart();
+    expect(scanStartsSeen()).toBe(3);
+  });
+
+  it('restartScan starts the running scan afresh, within 5 starts in 30 seconds, and never when no scan runs', async () => {
+    const { central, scanner, start } = setUpWatched();
+    await start();
+    for (let i = 0; i < 6; i += 1) scanner.restartScan();
+    expect(central.scanStarts).toHaveLength(5);
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(central.scanStarts).toHaveLength(6);
+    expect(central.scanRunning).toBe(true);
+
+    central.switchAdapter('PoweredOff');
+    scanner.restartScan();
+    scanner.stopScan();
+    scanner.restartScan();
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(central.scanStarts).toHaveLength(6);
   });
 });

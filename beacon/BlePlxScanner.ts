@@ -7,7 +7,8 @@ import type {
 } from './bleCentral';
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
 import { decodeDeviceUidFromManufacturerData, EMBERDASH_SERVICE_UUID } from './format';
-import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from './scanner';
+import { ScanError } from './scanner';
+import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback, ScanStartedCallback } from './scanner';
 
 export const SCAN_RETRY_DELAY_MS = 3_000;
 export const POWER_ON_TIMEOUT_MS = 15_000;
@@ -29,10 +30,8 @@ export const PERMISSION_REQUIRED_MESSAGE = 'Bluetooth permission is required to 
 export const BLUETOOTH_OFF_MESSAGE = 'Bluetooth is off — turn it on to detect your workplace beacon.';
 export const SCAN_START_FAILED_MESSAGE = 'Could not start Bluetooth scan.';
 
-class AdapterOffError extends Error {
-  constructor() {
-    super(BLUETOOTH_OFF_MESSAGE);
-  }
+function adapterOffError(): ScanError {
+  return new ScanError(BLUETOOTH_OFF_MESSAGE, 'bluetoothOff');
 }
 
 export class BlePlxScanner implements DeviceScanner {
@@ -40,6 +39,7 @@ export class BlePlxScanner implements DeviceScanner {
   private stopped = true;
   private onDiscoverCb: DiscoveryCallback | null = null;
   private onErrorCb: ScanErrorCallback | null = null;
+  private onStartedCb: ScanStartedCallback | null = null;
   private stateSubscription: CentralSubscription | null = null;
   private retryTimeout: ReturnType<typeof setTimeout> | null = null;
 
@@ -59,9 +59,14 @@ export class BlePlxScanner implements DeviceScanner {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  async startScan(onDiscover: DiscoveryCallback, onError?: ScanErrorCallback): Promise<void> {
+  async startScan(
+    onDiscover: DiscoveryCallback,
+    onError?: ScanErrorCallback,
+    onScanStarted?: ScanStartedCallback,
+  ): Promise<void> {
     this.onDiscoverCb = onDiscover;
     this.onErrorCb = onError ?? null;
+    this.onStartedCb = onScanStarted ?? null;
     this.stopped = false;
     this.startFailed = false;
     this.abortPowerWait?.();
@@ -81,7 +86,9 @@ export class BlePlxScanner implements DeviceScanner {
         error instanceof Error && error.message ? error : new Error(SCAN_START_FAILED_MESSAGE),
       );
       // Bluetooth switched on late must still lead to a scan: the Home tab that owns the scanner stays.
-      if (error instanceof AdapterOffError && !this.stopped) this.watchAdapter(true);
+      if (error instanceof ScanError && error.reason === 'bluetoothOff' && !this.stopped) {
+        this.watchAdapter(true);
+      }
     }
   }
 
@@ -91,7 +98,16 @@ export class BlePlxScanner implements DeviceScanner {
    */
   async retryFailedStart(): Promise<void> {
     if (this.stopped || !this.startFailed || !this.onDiscoverCb) return;
-    await this.startScan(this.onDiscoverCb, this.onErrorCb ?? undefined);
+    await this.startScan(this.onDiscoverCb, this.onErrorCb ?? undefined, this.onStartedCb ?? undefined);
+  }
+
+  /**
+   * Some phones quietly stop delivering a filtered scan; a fresh start brings the reports back. Goes
+   * through the same spacing of starts as every other start. Nothing happens while no scan runs.
+   */
+  restartScan(): void {
+    if (this.stopped || !this.scanning) return;
+    this.restartDeviceScan(this.currentScan);
   }
 
   stopScan(): void {
@@ -120,9 +136,11 @@ export class BlePlxScanner implements DeviceScanner {
         ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]
         : [ACCESS_FINE_LOCATION];
     const results = await this.manager.requestPermissions(permissions);
-    if (permissions.some((permission) => results[permission] !== 'granted')) {
-      throw new Error(PERMISSION_REQUIRED_MESSAGE);
-    }
+    const refused = permissions.map((permission) => results[permission]).filter((r) => r !== 'granted');
+    if (refused.length === 0) return;
+    // Refused for good, the request returns at once without asking: only the system settings can help.
+    const reason = refused.includes('never_ask_again') ? 'permanentlyDenied' : 'permissionDenied';
+    throw new ScanError(PERMISSION_REQUIRED_MESSAGE, reason);
   }
 
   /** Resolves once the adapter is powered on, or silently when `stopScan` ends the wait. */
@@ -140,7 +158,7 @@ export class BlePlxScanner implements DeviceScanner {
         this.abortPowerWait = null;
         outcome();
       };
-      const timeout = setTimeout(() => settle(() => reject(new AdapterOffError())), POWER_ON_TIMEOUT_MS);
+      const timeout = setTimeout(() => settle(() => reject(adapterOffError())), POWER_ON_TIMEOUT_MS);
       this.abortPowerWait = () => settle(resolve);
       subscription = this.manager.onStateChange((current) => {
         if (current === 'PoweredOn') settle(resolve);
@@ -183,6 +201,8 @@ export class BlePlxScanner implements DeviceScanner {
     this.manager.startDeviceScan([EMBERDASH_SERVICE_UUID], { allowDuplicates: true }, (error, device) =>
       this.handleScanReport(scan, error, device),
     );
+    // A start the central refused at once has already been reported and is no start.
+    if (this.scanning && scan === this.currentScan) this.onStartedCb?.();
   }
 
   private handleScanReport(scan: number, error: Error | null, device: ScannedDevice | null): void {
@@ -213,9 +233,17 @@ export class BlePlxScanner implements DeviceScanner {
       this.beginDeviceScan();
       return;
     }
-    // The adapter has ended the scan; a late report of it is no news to the owner.
+    // The adapter has ended the scan; a late report of it is no news to the owner. The state itself is:
+    // without it, the shift would be clocked out in silence 45 seconds later.
     this.haltDeviceScan();
     this.currentScan += 1;
+    // After a failed start its own report has said it already.
+    if (this.startFailed) return;
+    if (state === 'PoweredOff') {
+      this.onErrorCb?.(adapterOffError());
+    } else if (state === 'Unauthorized') {
+      this.onErrorCb?.(new ScanError(PERMISSION_REQUIRED_MESSAGE, 'permissionDenied'));
+    }
   }
 
   private scheduleRetry(): void {

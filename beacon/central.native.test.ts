@@ -8,6 +8,7 @@ import { BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
 import { BlePlxScanner } from './BlePlxScanner';
 import { central } from './central';
 import { EMBERDASH_SERVICE_UUID, encodeManufacturerData } from './format';
+import { ScanError } from './scanner';
 import type { BeaconDiscovery } from './scanner';
 
 interface FakeBlePlx {
@@ -221,6 +222,21 @@ it('turns a native advertisement into a discovery through the scanner', async ()
   ]);
 });
 
+it("names location services switched off by the library's code (601), keeping its own text", async () => {
+  const received: Error[] = [];
+  central.startDeviceScan([EMBERDASH_SERVICE_UUID], { allowDuplicates: true }, (error) => {
+    if (error) received.push(error);
+  });
+  await settle();
+  emitScan(nativeError(601, 'Location services are disabled'), null);
+  emitScan(nativeError(600, 'Location services are disabled'), null);
+
+  expect(received.map((error) => [error.message, error instanceof ScanError ? error.reason : null])).toEqual([
+    ['Location services are disabled', 'locationOff'],
+    ['Cannot start scanning operation', null],
+  ]);
+});
+
 describe('Bluetooth switched off during a scan', () => {
   async function startScanner() {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
@@ -243,7 +259,7 @@ describe('Bluetooth switched off during a scan', () => {
     [102, 'adapter disabled'],
     [104, 'adapter resetting'],
   ])(
-    'reports nothing for a scan error %i that arrives before the state change, and resumes at power-on',
+    'says Bluetooth is off once, from the state change, for a scan error %i before it, and resumes at power-on',
     async (errorCode, reason) => {
       const { scanner, discoveries, errors } = await startScanner();
       expect(native.startDeviceScan).toHaveBeenCalledTimes(1);
@@ -258,7 +274,7 @@ describe('Bluetooth switched off during a scan', () => {
       emitScan(null, nativeDevice(-60, encodeManufacturerData('ED-1234-0ABC')));
       scanner.stopScan();
 
-      expect(errors).toEqual([]);
+      expect(errors).toEqual(['Bluetooth is off — turn it on to detect your workplace beacon.']);
       expect(native.startDeviceScan).toHaveBeenCalledTimes(2);
       expect(discoveries.map((discovery) => discovery.deviceUid)).toEqual(['ED-1234-0ABC']);
     },

@@ -3,6 +3,7 @@ import type { ScanOptions } from 'react-native-ble-plx';
 import { BleErrorCode, BleManager, ScanCallbackType, ScanMode } from 'react-native-ble-plx';
 
 import type { AdapterState, BleCentral, DeviceScanListener } from './bleCentral';
+import { ScanError } from './scanner';
 
 let manager: BleManager | null = null;
 
@@ -30,9 +31,21 @@ const ADAPTER_OFF_CODES: ReadonlySet<number> = new Set([
   BleErrorCode.BluetoothResetting,
 ]);
 
+function errorCodeOf(error: Error): unknown {
+  return (error as { errorCode?: unknown }).errorCode;
+}
+
 function meansAdapterOff(error: Error): boolean {
-  const code = (error as { errorCode?: unknown }).errorCode;
+  const code = errorCodeOf(error);
   return typeof code === 'number' && ADAPTER_OFF_CODES.has(code);
+}
+
+// Up to Android 11 a scan needs location services on; the library says so by its code. Its own text
+// still reaches the user, now with a way to the location settings.
+function withReason(error: Error): Error {
+  return errorCodeOf(error) === BleErrorCode.LocationServicesDisabled
+    ? new ScanError(error.message, 'locationOff')
+    : error;
 }
 
 export const central: BleCentral = {
@@ -72,7 +85,7 @@ export const central: BleCentral = {
       callbackType: ScanCallbackType.AllMatches,
     };
     const reportError = (error: Error) => {
-      if (!meansAdapterOff(error)) listener(error, null);
+      if (!meansAdapterOff(error)) listener(withReason(error), null);
     };
     ble
       .startDeviceScan(serviceUuids, scanOptions, (error, device) => {

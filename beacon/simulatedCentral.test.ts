@@ -48,7 +48,7 @@ it('a placed beacon reaches the scanner through the decoder at its interval and 
   radio.dispose();
 });
 
-it('switching the radio off silences the beacons; on again, the scan resumes', async () => {
+it('switching the radio off silences the beacons and says so; on again, the scan resumes', async () => {
   const { radio, beacons, scanner, discoveries, errors } = await setUp();
   beacons.place('ED-1234-0ABC', -50);
   beacons.setPoweredOn(false);
@@ -57,7 +57,9 @@ it('switching the radio off silences the beacons; on again, the scan resumes', a
   beacons.setPoweredOn(true);
   jest.advanceTimersByTime(300);
   expect(discoveries).toHaveLength(1);
-  expect(errors).toEqual([]);
+  expect(errors.map((error) => error.message)).toEqual([
+    'Bluetooth is off — turn it on to detect your workplace beacon.',
+  ]);
   scanner.stopScan();
   radio.dispose();
 });

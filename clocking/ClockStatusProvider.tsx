@@ -6,6 +6,7 @@ import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus } from '@/s
 import { useAuth } from '@/session/AuthProvider';
 
 import { newEventId } from './eventId';
+import { forgetStoredBinding } from './storedBinding';
 
 export const STATUS_POLL_INTERVAL_MS = 20_000;
 export const STATUS_LOAD_FALLBACK_MESSAGE = 'Could not load status';
@@ -101,6 +102,14 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     if (alive.current && started === generation.current) setStatus(next);
     return { event, status: next };
   }, []);
+
+  useEffect(() => {
+    if (state.phase !== 'signedOut') return;
+    // The session ended (a sign-out or a 401): the next user's shift is not this one's.
+    forgetStoredBinding().catch(() => {
+      // Kept only for this user's id; another user's restart never reads it.
+    });
+  }, [state.phase]);
 
   useEffect(() => {
     if (!signedIn) return;

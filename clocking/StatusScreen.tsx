@@ -18,6 +18,7 @@ import { useClockStatus } from './ClockStatusProvider';
 import { PairingCard } from './PairingCard';
 import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
+import { TextAction } from './StatusCardHeading';
 import {
   ACTION_FALLBACK_MESSAGE,
   clockTimeText,
@@ -31,6 +32,7 @@ import {
   planManualEvent,
   unpaidBreaks,
 } from './statusRules';
+import { settingsActionFor } from './systemSettings';
 import { UpdateCard } from './UpdateCard';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
@@ -61,6 +63,7 @@ export function StatusScreen() {
   const {
     scanning,
     scanError,
+    scanErrorReason,
     needsPairing,
     requestPairing,
     nearbyDevices,
@@ -137,7 +140,7 @@ export function StatusScreen() {
         };
         await submit(input);
         if (type === 'clock_in') {
-          notifyManualClockIn(plan.deviceUid);
+          notifyManualClockIn(plan.deviceUid, { remote: pickedUid !== undefined });
           playSound('success');
         } else if (type === 'clock_out') {
           notifyManualClockOut();
@@ -175,6 +178,8 @@ export function StatusScreen() {
     [ambiguousCandidates, devices],
   );
 
+  const settingsAction = settingsActionFor(scanErrorReason);
+
   const countdownActive = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
   const paid = status ? paidBreaks(status) : null;
   const unpaid = status ? unpaidBreaks(status) : null;
@@ -192,7 +197,24 @@ export function StatusScreen() {
       {needsPairing ? (
         <PairingCard busy={pairingBusy} onConnect={() => void connectBeacon()} />
       ) : scanError ? (
-        <Banner tone="warning">{scanError}</Banner>
+        <Banner
+          tone="warning"
+          action={
+            settingsAction ? (
+              <TextAction
+                label={settingsAction.label}
+                onPress={() => {
+                  settingsAction.open().catch(() => {
+                    // Nothing on the phone could open it; the banner stays for another try.
+                  });
+                }}
+                style={styles.bannerAction}
+              />
+            ) : null
+          }
+        >
+          {scanError}
+        </Banner>
       ) : null}
       {updateOffer && !updateDismissed ? (
         <UpdateCard
@@ -271,6 +293,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.xl, paddingBottom: space.xxxxl },
   link: { fontFamily: font.bodySemibold, textDecorationLine: 'underline' },
+  bannerAction: {
+    color: colors.warning,
+    fontFamily: font.bodySemibold,
+    alignSelf: 'flex-start',
+    marginTop: 0,
+  },
   // The feed's sections keep their own spacing but none around them.
   feed: { marginTop: space.sm, marginBottom: space.xxl },
 });

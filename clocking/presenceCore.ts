@@ -1,5 +1,5 @@
-import { NeedsPairingError } from '@/beacon/scanner';
-import type { BeaconDiscovery } from '@/beacon/scanner';
+import { NeedsPairingError, ScanError } from '@/beacon/scanner';
+import type { BeaconDiscovery, ScanErrorReason } from '@/beacon/scanner';
 
 import type { SubmitInput } from './ClockStatusProvider';
 
@@ -14,6 +14,16 @@ export const AUTO_CLOCK_OUT_COOLDOWN_MS = 10 * 60_000;
 export const DEPARTURE_TICK_MS = 1_000;
 export const SIGHTING_REPORT_INTERVAL_MS = 5 * 60_000;
 export const PAIRING_FAILED_MESSAGE = 'Could not connect to the beacon.';
+// While a shift is watched, this long without any advertisement means the radio has stalled, not that
+// every beacon went away at once: the scan is started afresh.
+export const SCAN_SILENCE_RESTART_MS = 15_000;
+
+// Warnings that only say the scan could not run; a running scan makes them untrue.
+const WARNINGS_CLEARED_BY_SCAN_START: ReadonlySet<ScanErrorReason> = new Set([
+  'bluetoothOff',
+  'permissionDenied',
+  'permanentlyDenied',
+]);
 
 /** A confirmed beacon as the screen sees it; `rssi` is the unrounded mean of the recent samples. */
 export interface NearbyDevice {
@@ -36,6 +46,8 @@ export interface BeaconCandidate {
 export interface PresenceSnapshot {
   scanning: boolean;
   scanError: string | null;
+  /** What the user can do about `scanError`, when the scanner knows. */
+  scanErrorReason: ScanErrorReason | null;
   needsPairing: boolean;
   nearbyDevices: readonly NearbyDevice[];
   ambiguousCandidates: readonly NearbyDevice[] | null;
@@ -45,6 +57,7 @@ export interface PresenceSnapshot {
 export const INITIAL_PRESENCE: PresenceSnapshot = {
   scanning: false,
   scanError: null,
+  scanErrorReason: null,
   needsPairing: false,
   nearbyDevices: [],
   ambiguousCandidates: null,
@@ -61,6 +74,21 @@ export interface PresenceDeps {
   /** The UIDs of the organisation's devices, or null while the list has not loaded. */
   knownDeviceUids?: () => ReadonlySet<string> | null;
   onPublish?: (snapshot: PresenceSnapshot) => void;
+  /** The `since` of the store's latest status, or null. */
+  currentSince?: () => string | null;
+  /** The binding kept on the phone, read once when the monitor starts. */
+  loadStoredBinding?: () => Promise<StoredBinding | null>;
+  /** Keeps the binding on the phone (null forgets it); called only when it changes. */
+  saveBinding?: (binding: StoredBinding | null) => void;
+  /** Asks the scanner to start its scan afresh. */
+  restartScan?: () => void;
+}
+
+/** The beacon a shift is bound to, kept across the background and a restart of the app. */
+export interface StoredBinding {
+  deviceUid: string;
+  /** The `since` of the status under which it was bound or last updated. */
+  since: string;
 }
 
 export function meanRssi(candidate: BeaconCandidate): number {
@@ -84,6 +112,10 @@ function isBreak(status: string | null): boolean {
   return status === 'on_break' || status === 'on_unpaid_break';
 }
 
+function isOnShift(status: string | null): boolean {
+  return status === 'clocked_in' || isBreak(status);
+}
+
 /** The presence rules: which beacons are near, which one the shift is bound to, and when the user has left it. */
 export class PresenceMonitor {
   private readonly candidates = new Map<string, BeaconCandidate>();
@@ -93,9 +125,28 @@ export class PresenceMonitor {
   private readonly lastSightingReportAt = new Map<string, number>();
   private ended = false;
   private current: PresenceSnapshot = INITIAL_PRESENCE;
+  // Bound by the remote clock-in card: no beacon proved it, so it does not outlive the foreground.
+  private boundRemotely = false;
+  // Detection runs only while the app is open; in the background nothing is heard or judged.
+  private inBackground = false;
+  private lastAdvertisementAt: number;
+  private scanRestartedInSilence = false;
+  // undefined until the stored binding has been read; null once it has been used or there was none.
+  private storedBinding: StoredBinding | null | undefined = undefined;
+  // What was last written to the phone; undefined before the first write.
+  private savedBindingKey: string | undefined = undefined;
 
   constructor(private readonly deps: PresenceDeps) {
     this.previousStatus = deps.currentStatus();
+    this.lastAdvertisementAt = deps.now();
+    if (deps.loadStoredBinding) {
+      deps.loadStoredBinding().then(
+        (stored) => this.storedBindingLoaded(stored),
+        () => this.storedBindingLoaded(null),
+      );
+    } else {
+      this.storedBinding = null;
+    }
   }
 
   get snapshot(): PresenceSnapshot {
@@ -113,11 +164,13 @@ export class PresenceMonitor {
   // ---- scanner callbacks ----
 
   handleDiscovery(discovery: BeaconDiscovery): void {
-    if (this.ended) return;
+    if (this.ended || this.inBackground) return;
     const { deviceUid, rssi, discoveredAt: t } = discovery;
     // A reading that is not a number would poison the mean and travel to the server as null.
     if (typeof deviceUid !== 'string' || !Number.isFinite(rssi) || !Number.isFinite(t)) return;
-    this.publish({ scanError: null, needsPairing: false });
+    this.publish({ scanError: null, scanErrorReason: null, needsPairing: false });
+    this.lastAdvertisementAt = t;
+    this.scanRestartedInSilence = false;
 
     let candidate = this.candidates.get(deviceUid);
     if (!candidate) {
@@ -157,9 +210,12 @@ export class PresenceMonitor {
   handleScanError(error: unknown): void {
     if (this.ended) return;
     if (error instanceof NeedsPairingError) {
-      this.publish({ needsPairing: true, scanError: null });
+      this.publish({ needsPairing: true, scanError: null, scanErrorReason: null });
     } else {
-      this.publish({ scanError: error instanceof Error ? error.message : String(error) });
+      this.publish({
+        scanError: error instanceof Error ? error.message : String(error),
+        scanErrorReason: error instanceof ScanError ? error.reason : null,
+      });
     }
   }
 
@@ -168,15 +224,24 @@ export class PresenceMonitor {
     this.publish({ scanning: true });
   }
 
+  /** The central's scan runs (again): a warning that it could not is out of date. */
+  scanResumed(): void {
+    if (this.ended) return;
+    const reason = this.current.scanErrorReason;
+    if (reason !== null && WARNINGS_CLEARED_BY_SCAN_START.has(reason)) {
+      this.publish({ scanError: null, scanErrorReason: null });
+    }
+  }
+
   pairingSucceeded(): void {
     if (this.ended) return;
-    this.publish({ needsPairing: false, scanError: null });
+    this.publish({ needsPairing: false, scanError: null, scanErrorReason: null });
   }
 
   pairingFailed(error: unknown): void {
     if (this.ended) return;
     const message = error instanceof Error && error.message ? error.message : PAIRING_FAILED_MESSAGE;
-    this.publish({ scanError: message });
+    this.publish({ scanError: message, scanErrorReason: null });
   }
 
   /** Ends the monitor: nothing that arrives later changes anything. */
@@ -194,42 +259,93 @@ export class PresenceMonitor {
    */
   knownDevicesChanged(): void {
     if (this.ended || this.boundDeviceUid === null || this.isKnown(this.boundDeviceUid)) return;
-    this.boundDeviceUid = null;
+    this.unbind();
     for (const candidate of this.candidates.values()) {
       if (this.isKnown(candidate.deviceUid)) candidate.acted = false;
     }
+    this.syncStoredBinding();
   }
 
+  /** The store's status changed: its value runs the status rules, its `since` updates what is kept. */
   statusChanged(): void {
     if (this.ended) return;
     const next = this.deps.currentStatus();
-    if (next === this.previousStatus) return;
-    if (isBreak(this.previousStatus) && next === 'clocked_in' && this.boundDeviceUid !== null) {
-      const bound = this.candidates.get(this.boundDeviceUid);
-      if (bound) {
-        bound.lastSeenAt = this.deps.now();
-        bound.weakSince = null;
+    if (next !== this.previousStatus) this.statusValueChanged(this.previousStatus, next);
+    this.previousStatus = next;
+    this.tryRestoreBinding();
+    this.syncStoredBinding();
+  }
+
+  private statusValueChanged(previous: string | null, next: string | null): void {
+    const now = this.deps.now();
+    if (isBreak(previous) && next === 'clocked_in') {
+      if (this.boundDeviceUid !== null) {
+        const bound = this.candidates.get(this.boundDeviceUid);
+        if (bound) this.startAllowancesAfresh(bound, now);
+      } else {
+        // Nothing was bound through the break (it began in the background, or the app was opened during
+        // it): the shift must be watched again. The beacons at hand are chosen at the next tick, with the
+        // same allowance from the break's end as a bound one gets.
+        for (const candidate of this.candidates.values()) {
+          if (candidate.state !== 'confirmed' || !this.isKnown(candidate.deviceUid)) continue;
+          candidate.acted = false;
+          this.startAllowancesAfresh(candidate, now);
+        }
       }
     }
-    if (next === 'clocked_out') this.boundDeviceUid = null;
-    if (this.previousStatus === null && next !== null) {
+    if (next === 'clocked_out') this.unbind();
+    if (previous === null && next !== null) {
       // Beacons confirmed before the first status arrived were set aside blind; a shift that was already
       // running would never be watched. Let the next tick choose among them with the real status.
       for (const candidate of this.candidates.values()) candidate.acted = false;
     }
-    this.previousStatus = next;
   }
 
-  notifyManualClockIn(deviceUid: string): void {
+  private startAllowancesAfresh(candidate: BeaconCandidate, now: number): void {
+    candidate.lastSeenAt = Math.max(candidate.lastSeenAt, now);
+    candidate.weakSince = null;
+  }
+
+  /** `remote`: the user picked the device in the remote clock-in card, with no beacon to prove it. */
+  notifyManualClockIn(deviceUid: string, options: { remote?: boolean } = {}): void {
     if (this.ended) return;
-    this.boundDeviceUid = deviceUid;
+    this.bind(deviceUid, options.remote === true);
     const candidate = this.candidates.get(deviceUid);
     if (candidate) candidate.lastSeenAt = this.deps.now();
+    this.syncStoredBinding();
   }
 
   notifyManualClockOut(): void {
     if (this.ended) return;
-    this.boundDeviceUid = null;
+    this.unbind();
+    this.syncStoredBinding();
+  }
+
+  /**
+   * The app went to the background: what was heard says nothing about where the phone is when it comes
+   * back, but the shift is still bound to its beacon. A remote binding, proved by nothing, goes.
+   */
+  wentToBackground(): void {
+    if (this.ended) return;
+    this.inBackground = true;
+    this.candidates.clear();
+    if (this.boundRemotely) this.unbind();
+    this.publish({ ambiguousCandidates: null, weakSignalCountdownMs: null });
+    this.publishNearbyDevices();
+    this.syncStoredBinding();
+  }
+
+  /**
+   * Back in front, the bound beacon is watched from this moment: heard again, the shift goes on; unheard
+   * for the usual time, the user has left with the phone.
+   */
+  cameToForeground(): void {
+    if (this.ended || !this.inBackground) return;
+    this.inBackground = false;
+    const now = this.deps.now();
+    this.lastAdvertisementAt = now;
+    this.scanRestartedInSilence = false;
+    if (this.boundDeviceUid !== null) this.ensureCandidate(this.boundDeviceUid, now);
   }
 
   resolveAmbiguous(deviceUid: string): void {
@@ -244,16 +360,22 @@ export class PresenceMonitor {
   resetTracking(): void {
     if (this.ended) return;
     this.candidates.clear();
-    this.boundDeviceUid = null;
+    this.unbind();
     this.publish({ ambiguousCandidates: null });
     this.publishNearbyDevices();
+    this.syncStoredBinding();
   }
 
   // ---- rules ----
 
   departureTick(): void {
     if (this.ended) return;
+    if (this.inBackground) {
+      this.publish({ weakSignalCountdownMs: null });
+      return;
+    }
     const now = this.deps.now();
+    this.watchScan(now);
     let countdown: number | null = null;
     const boundUid = this.boundDeviceUid;
     const bound = boundUid === null ? undefined : this.candidates.get(boundUid);
@@ -281,16 +403,19 @@ export class PresenceMonitor {
     const settle = (succeeded: boolean) => {
       if (succeeded) {
         this.candidates.delete(deviceUid);
-        this.boundDeviceUid = null;
+        this.unbind();
         this.publishNearbyDevices();
+        this.syncStoredBinding();
       } else {
         bound.cooldownUntil = this.deps.now() + AUTO_CLOCK_OUT_COOLDOWN_MS;
       }
       this.autoClockOutInFlight = false;
     };
     let submission: Promise<unknown>;
+    // A beacon watched since the app came back and not heard since has no reading to send.
+    const reading = bound.rssiSamples.length > 0 ? { rawRssi: roundRssi(meanRssi(bound)) } : {};
     try {
-      submission = this.deps.submit({ deviceUid, type: 'clock_out', rawRssi: roundRssi(meanRssi(bound)) });
+      submission = this.deps.submit({ deviceUid, type: 'clock_out', ...reading });
     } catch (error) {
       submission = Promise.reject(error);
     }
@@ -352,8 +477,84 @@ export class PresenceMonitor {
       chosen.acted = true;
     } else if (status === 'clocked_in') {
       chosen.acted = true;
-      this.boundDeviceUid = chosen.deviceUid;
+      this.bind(chosen.deviceUid, false);
+      this.syncStoredBinding();
     }
+  }
+
+  private bind(deviceUid: string, remote: boolean): void {
+    this.boundDeviceUid = deviceUid;
+    this.boundRemotely = remote;
+  }
+
+  private unbind(): void {
+    this.boundDeviceUid = null;
+    this.boundRemotely = false;
+  }
+
+  /** A candidate for a beacon not heard yet: watched for departure, but neither near nor chosen. */
+  private ensureCandidate(deviceUid: string, now: number): void {
+    if (this.candidates.has(deviceUid)) return;
+    this.candidates.set(deviceUid, {
+      deviceUid,
+      discoveries: [],
+      state: 'unconfirmed',
+      lastSeenAt: now,
+      rssiSamples: [],
+      acted: false,
+      cooldownUntil: 0,
+      weakSince: null,
+    });
+  }
+
+  /** One fresh start of the scan per silence while a shift is bound; the next advertisement re-arms it. */
+  private watchScan(now: number): void {
+    if (this.boundDeviceUid === null || this.scanRestartedInSilence) return;
+    if (now - this.lastAdvertisementAt < SCAN_SILENCE_RESTART_MS) return;
+    this.scanRestartedInSilence = true;
+    this.deps.restartScan?.();
+  }
+
+  private storedBindingLoaded(stored: StoredBinding | null): void {
+    if (this.ended) return;
+    this.storedBinding = stored;
+    this.tryRestoreBinding();
+    this.syncStoredBinding();
+  }
+
+  /**
+   * The binding kept from before the app was closed comes back only for the same stretch of work: the
+   * first status shows the shift (or its break) that began at the same `since`.
+   */
+  private tryRestoreBinding(): void {
+    const stored = this.storedBinding;
+    const status = this.deps.currentStatus();
+    if (!stored || status === null) return;
+    this.storedBinding = null;
+    const since = this.deps.currentSince?.() ?? null;
+    if (this.boundDeviceUid !== null || !isOnShift(status) || since === null || since !== stored.since)
+      return;
+    if (!this.isKnown(stored.deviceUid)) return;
+    this.bind(stored.deviceUid, false);
+    if (!this.inBackground) this.ensureCandidate(stored.deviceUid, this.deps.now());
+  }
+
+  /** Keeps on the phone what would let a restart watch the same shift, and nothing else. */
+  private syncStoredBinding(): void {
+    // Until the stored binding has been read, writing would lose it; until a status is known, nothing
+    // says whether it still holds.
+    if (this.ended || this.storedBinding === undefined || !this.deps.saveBinding) return;
+    const status = this.deps.currentStatus();
+    if (status === null) return;
+    const since = this.deps.currentSince?.() ?? null;
+    const kept =
+      this.boundDeviceUid !== null && !this.boundRemotely && since !== null && isOnShift(status)
+        ? { deviceUid: this.boundDeviceUid, since }
+        : null;
+    const key = kept ? JSON.stringify(kept) : '';
+    if (key === this.savedBindingKey) return;
+    this.savedBindingKey = key;
+    this.deps.saveBinding(kept);
   }
 
   private noteSighting(deviceUid: string, t: number): void {

@@ -21,6 +21,7 @@ export function runPresenceMonitor(
       .startScan(
         (discovery) => monitor.handleDiscovery(discovery),
         (error) => monitor.handleScanError(error),
+        () => monitor.scanResumed(),
       )
       .then(started, (error: unknown) => {
         // The scanner promises not to reject; if one does, it is still a failed start attempt.
@@ -33,12 +34,16 @@ export function runPresenceMonitor(
   }
 
   const tick = setInterval(() => monitor.departureTick(), DEPARTURE_TICK_MS);
-  // Candidates seen before the phone was put away say nothing about where it is now. Back in front,
-  // a start that failed gets one more try: the user may have fixed its cause in the system settings.
+  // Candidates seen before the phone was put away say nothing about where it is now; the bound beacon
+  // is watched again from the return. Back in front, a start that failed gets one more try: the user may
+  // have fixed its cause in the system settings.
   const subscription = appState?.addEventListener('change', (state) => {
-    if (state === 'background' || state === 'inactive') monitor.resetTracking();
-    else if (state === 'active')
+    if (state === 'background' || state === 'inactive') {
+      monitor.wentToBackground();
+    } else if (state === 'active') {
+      monitor.cameToForeground();
       scanner.retryFailedStart?.().catch((error) => monitor.handleScanError(error));
+    }
   });
 
   return () => {

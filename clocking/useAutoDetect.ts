@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import type { DeviceScanner } from '@/beacon/scanner';
+import type { DeviceScanner, ScanErrorReason } from '@/beacon/scanner';
 import { getActiveScanner } from '@/beacon/scannerSelection';
 import { api } from '@/server/api';
+import { useAuth } from '@/session/AuthProvider';
 
 import { useClockStatus } from './ClockStatusProvider';
 import { INITIAL_PRESENCE, PresenceMonitor } from './presenceCore';
 import type { NearbyDevice } from './presenceCore';
 import { runPresenceMonitor } from './presenceSession';
+import { loadStoredBinding, saveStoredBinding } from './storedBinding';
 
 export type { NearbyDevice } from './presenceCore';
 
@@ -24,12 +26,13 @@ export interface AutoDetectOptions {
 export interface AutoDetect {
   scanning: boolean;
   scanError: string | null;
+  scanErrorReason: ScanErrorReason | null;
   needsPairing: boolean;
   requestPairing: () => Promise<void>;
   nearbyDevices: readonly NearbyDevice[];
   ambiguousCandidates: readonly NearbyDevice[] | null;
   resolveAmbiguous: (deviceUid: string) => void;
-  notifyManualClockIn: (deviceUid: string) => void;
+  notifyManualClockIn: (deviceUid: string, options?: { remote?: boolean }) => void;
   notifyManualClockOut: () => void;
   weakSignalCountdownMs: number | null;
 }
@@ -40,18 +43,25 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   const { scanner: givenScanner, now = systemNow, knownDeviceUids = null } = options;
   const scanner = useMemo(() => givenScanner ?? getActiveScanner(), [givenScanner]);
   const { status, submit } = useClockStatus();
+  const { state: session } = useAuth();
+  const userId = session.phase === 'signedIn' ? session.user.id : null;
   const statusValue = status?.status ?? null;
+  const since = status?.since ?? null;
 
   const [snapshot, setSnapshot] = useState(INITIAL_PRESENCE);
   const monitorRef = useRef<PresenceMonitor | null>(null);
   const statusRef = useRef(statusValue);
+  const sinceRef = useRef(since);
   const nowRef = useRef(now);
   const knownRef = useRef(knownDeviceUids);
+  const userIdRef = useRef(userId);
 
   useEffect(() => {
     statusRef.current = statusValue;
+    sinceRef.current = since;
     nowRef.current = now;
     knownRef.current = knownDeviceUids;
+    userIdRef.current = userId;
   });
 
   useEffect(() => {
@@ -62,6 +72,19 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       reportSighting: (deviceUid) => api.reportSighting(deviceUid),
       knownDeviceUids: () => knownRef.current,
       onPublish: setSnapshot,
+      currentSince: () => sinceRef.current,
+      loadStoredBinding: async () => {
+        const owner = userIdRef.current;
+        return owner === null ? null : loadStoredBinding(owner);
+      },
+      saveBinding: (binding) => {
+        const owner = userIdRef.current;
+        if (owner === null) return;
+        saveStoredBinding(owner, binding).catch(() => {
+          // A phone that cannot keep it only loses the watch across a restart, as before.
+        });
+      },
+      restartScan: () => scanner.restartScan?.(),
     });
     monitorRef.current = monitor;
     // A new monitor knows no beacon yet: the old one's lists must not stay on screen.
@@ -75,7 +98,7 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
 
   useEffect(() => {
     monitorRef.current?.statusChanged();
-  }, [statusValue]);
+  }, [statusValue, since]);
 
   useEffect(() => {
     monitorRef.current?.knownDevicesChanged();
@@ -97,7 +120,8 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
     [],
   );
   const notifyManualClockIn = useCallback(
-    (deviceUid: string) => monitorRef.current?.notifyManualClockIn(deviceUid),
+    (deviceUid: string, options?: { remote?: boolean }) =>
+      monitorRef.current?.notifyManualClockIn(deviceUid, options),
     [],
   );
   const notifyManualClockOut = useCallback(() => monitorRef.current?.notifyManualClockOut(), []);

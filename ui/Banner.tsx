@@ -20,10 +20,13 @@ export function Banner({
   tone,
   children,
   live = true,
+  action,
 }: {
   tone: BannerTone;
   children: ReactNode;
   live?: boolean;
+  /** A control under the text that does something about the message. */
+  action?: ReactNode;
 }) {
   const look = TONES[tone];
   return (
@@ -33,7 +36,14 @@ export function Banner({
       style={[styles.banner, { backgroundColor: look.background }]}
     >
       <Ionicons name={look.icon} size={18} color={look.content} style={styles.icon} aria-hidden />
-      <Text style={[styles.text, { color: look.content }]}>{children}</Text>
+      {action ? (
+        <View style={styles.body}>
+          <Text style={[styles.text, { color: look.content }]}>{children}</Text>
+          {action}
+        </View>
+      ) : (
+        <Text style={[styles.text, { color: look.content }]}>{children}</Text>
+      )}
     </View>
   );
 }
@@ -49,4 +59,5 @@ const styles = StyleSheet.create({
   },
   icon: { marginTop: 1 },
   text: { ...type.caption, flex: 1 },
+  body: { flex: 1, alignItems: 'flex-start' },
 });

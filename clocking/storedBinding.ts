@@ -1,0 +1,49 @@
+import { z } from 'zod';
+
+import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
+
+import type { StoredBinding } from './presenceCore';
+
+const BINDING_KEY = 'emberdash_bound_beacon';
+
+const storedSchema = z.object({
+  userId: z.union([z.string(), z.number()]),
+  deviceUid: z.string(),
+  since: z.string(),
+});
+
+// One after the other, so a forget that follows a save can never be overtaken by it.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation, operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** The binding kept for this user, or null: another user's, or an unreadable one, counts as none. */
+export function loadStoredBinding(userId: string | number): Promise<StoredBinding | null> {
+  return inTurn(async () => {
+    const text = await readItem(BINDING_KEY);
+    if (!text) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const stored = storedSchema.safeParse(parsed);
+    if (!stored.success || String(stored.data.userId) !== String(userId)) return null;
+    return { deviceUid: stored.data.deviceUid, since: stored.data.since };
+  });
+}
+
+export function saveStoredBinding(userId: string | number, binding: StoredBinding | null): Promise<void> {
+  return binding
+    ? inTurn(() => writeItem(BINDING_KEY, JSON.stringify({ userId, ...binding })))
+    : forgetStoredBinding();
+}
+
+export function forgetStoredBinding(): Promise<void> {
+  return inTurn(() => deleteItem(BINDING_KEY));
+}
