@@ -84,6 +84,7 @@ beforeEach(() => {
   mockMonitor = {
     scanning: true,
     scanError: null,
+    scanErrorReason: null,
     needsPairing: false,
     requestPairing: jest.fn(async () => {}),
     nearbyDevices: [],
@@ -244,7 +245,7 @@ describe('"Clock in"', () => {
     expect(button('Clock in')).toBeDisabled();
     expect(playSound).not.toHaveBeenCalled();
     await act(async () => answer(submitted(clockStatus({ status: 'clocked_in' }))));
-    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith(FRONT_COUNTER);
+    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith(FRONT_COUNTER, { remote: false });
     expect(playSound).toHaveBeenCalledTimes(1);
     expect(playSound).toHaveBeenCalledWith('success');
     expect(button('Clock in')).toBeEnabled();
@@ -276,7 +277,7 @@ describe('remote clock-in', () => {
     expect(screen.getByText('Riverside Main — Front counter')).toBeTruthy();
     await press('Riverside Annex — Dock door');
     expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: 'ED-00A0-0002', type: 'clock_in' });
-    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith('ED-00A0-0002');
+    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith('ED-00A0-0002', { remote: true });
     expect(screen.queryByText('Clock in remotely')).toBeNull();
   });
 
@@ -527,6 +528,28 @@ describe('page', () => {
     expect(button('Connect beacon')).toBeDisabled();
     await act(async () => done());
     expect(button('Connect beacon')).toBeEnabled();
+  });
+
+  it.each([
+    ['a permission refused for good', 'permanentlyDenied', 'Open settings'],
+    ['location services off', 'locationOff', 'Open location settings'],
+  ] as const)('leads from %s to the system settings', async (_case, reason, label) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    mockMonitor.scanError = 'Scanning cannot run';
+    mockMonitor.scanErrorReason = reason;
+    await renderScreen();
+    expect(screen.getByText('Scanning cannot run')).toBeTruthy();
+    await press(label);
+    if (reason === 'permanentlyDenied') expect(openSettings).toHaveBeenCalledTimes(1);
+    else expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+  });
+
+  it('offers no settings for a warning the user mends by hand', async () => {
+    mockMonitor.scanError = 'Bluetooth is off — turn it on to detect your workplace beacon.';
+    mockMonitor.scanErrorReason = 'bluetoothOff';
+    await renderScreen();
+    expect(screen.queryByRole('button', { name: /settings/ })).toBeNull();
   });
 });
 

@@ -25,6 +25,8 @@ type Step =
   | { kind: 'manualIn'; uid: string }
   | { kind: 'manualOut' }
   | { kind: 'reset' }
+  | { kind: 'background' }
+  | { kind: 'foreground' }
   | { kind: 'resolve'; uid: string }
   | { kind: 'devicesLoaded' };
 
@@ -58,6 +60,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('manualIn' as const), uid }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'manualOut' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reset' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'background' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'foreground' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('resolve' as const), uid }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'devicesLoaded' as const }) },
 );
@@ -124,6 +128,12 @@ it('only ever submits one clock-out at a time, while clocked in, for the bound b
             break;
           case 'reset':
             monitor.resetTracking();
+            break;
+          case 'background':
+            monitor.wentToBackground();
+            break;
+          case 'foreground':
+            monitor.cameToForeground();
             break;
           case 'resolve':
             monitor.resolveAmbiguous(s.uid);

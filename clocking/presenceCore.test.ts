@@ -1,8 +1,8 @@
-import { NeedsPairingError } from '@/beacon/scanner';
+import { NeedsPairingError, ScanError } from '@/beacon/scanner';
 
 import type { SubmitInput } from './ClockStatusProvider';
 import { PresenceMonitor } from './presenceCore';
-import type { PresenceSnapshot } from './presenceCore';
+import type { PresenceDeps, PresenceSnapshot } from './presenceCore';
 
 interface PendingSubmit {
   input: SubmitInput;
@@ -11,7 +11,11 @@ interface PendingSubmit {
 }
 
 /** A monitor on a hand-moved clock, with submits that wait for the test and sightings that succeed. */
-function setup(initialStatus: string | null = 'clocked_in', initialKnown: ReadonlySet<string> | null = null) {
+function setup(
+  initialStatus: string | null = 'clocked_in',
+  initialKnown: ReadonlySet<string> | null = null,
+  extra: Partial<PresenceDeps> = {},
+) {
   let now = 0;
   let status = initialStatus;
   let known = initialKnown;
@@ -33,6 +37,7 @@ function setup(initialStatus: string | null = 'clocked_in', initialKnown: Readon
     reportSighting,
     knownDeviceUids: () => known,
     onPublish: (snapshot) => publishes.push(snapshot),
+    ...extra,
   });
 
   const h = {
@@ -431,17 +436,91 @@ describe('departure', () => {
     expect(h.submits).toHaveLength(1);
   });
 
-  it('forgets everything on a trip to the background and binds the next beacon confirmed while clocked in', () => {
+  it('on a trip to the background forgets the beacons heard but keeps the binding, watched again from the return', async () => {
     const h = setup('clocked_in');
     h.confirm('ED-A', -40);
-    h.monitor.resetTracking();
+    h.monitor.wentToBackground();
     expect(h.snapshot.nearbyDevices).toEqual([]);
-    expect(h.monitor.boundDevice).toBeNull();
-    h.tickUntil(h.now + 2 * 60_000);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    // Nothing is heard or judged until the app is open again.
+    h.see('ED-A', -40, h.now + 1000);
+    h.tickUntil(h.now + 10 * 60_000);
+    expect(h.monitor.candidate('ED-A')).toBeUndefined();
     expect(h.submits).toHaveLength(0);
 
+    h.monitor.cameToForeground();
+    const back = h.now;
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    h.tickAt(back + 44_999);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(back + 45_000);
+    expect(h.submits.map((submit) => submit.input)).toEqual([{ deviceUid: 'ED-A', type: 'clock_out' }]);
+  });
+
+  it('drops a remote binding at the background, and never keeps one on the phone', () => {
+    const saveBinding = jest.fn();
+    const h = setup('clocked_in', null, { currentSince: () => '2026-12-25T07:00:00.000Z', saveBinding });
+    h.monitor.notifyManualClockIn('ED-A', { remote: true });
+    h.monitor.wentToBackground();
+    h.monitor.cameToForeground();
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(saveBinding.mock.calls.every(([binding]) => binding === null)).toBe(true);
+
+    h.monitor.notifyManualClockIn('ED-A');
+    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: '2026-12-25T07:00:00.000Z' });
+    h.monitor.notifyManualClockOut();
+    expect(saveBinding).toHaveBeenLastCalledWith(null);
+  });
+});
+
+describe('what the scanner says', () => {
+  const BLUETOOTH_OFF = 'Bluetooth is off — turn it on to detect your workplace beacon.';
+  const PERMISSION = 'Bluetooth permission is required to detect the workplace beacon.';
+
+  it.each<[string, Error, string | null, boolean]>([
+    ['Bluetooth off', new ScanError(BLUETOOTH_OFF, 'bluetoothOff'), 'bluetoothOff', true],
+    ['a refused permission', new ScanError(PERMISSION, 'permissionDenied'), 'permissionDenied', true],
+    [
+      'a permission refused for good',
+      new ScanError(PERMISSION, 'permanentlyDenied'),
+      'permanentlyDenied',
+      true,
+    ],
+    [
+      'location services off',
+      new ScanError('Location services are disabled', 'locationOff'),
+      'locationOff',
+      false,
+    ],
+    ["the central's own error", new Error('Cannot start scanning operation'), null, false],
+  ])(
+    '%s: shown with its reason; cleared by a scan start: %s; always by a discovery',
+    (_case, error, reason, clearedByStart) => {
+      const h = setup();
+      h.monitor.handleScanError(error);
+      expect(h.snapshot).toMatchObject({ scanError: error.message, scanErrorReason: reason });
+      h.monitor.scanResumed();
+      expect(h.snapshot.scanError).toBe(clearedByStart ? null : error.message);
+      h.see('ED-A', -40);
+      expect(h.snapshot).toMatchObject({ scanError: null, scanErrorReason: null });
+    },
+  );
+
+  it('restarts a silent scan once per silence while a beacon is bound, and not while none is', () => {
+    const restartScan = jest.fn();
+    const h = setup('clocked_in', null, { restartScan });
+    h.tickUntil(30_000);
+    expect(restartScan).not.toHaveBeenCalled();
     h.confirm('ED-A', -40);
-    expect(h.monitor.boundDevice).toBe('ED-A');
+    const heard = h.now;
+    h.tickAt(heard + 14_999);
+    expect(restartScan).not.toHaveBeenCalled();
+    h.tickAt(heard + 15_000);
+    h.tickAt(heard + 40_000);
+    expect(restartScan).toHaveBeenCalledTimes(1);
+    h.see('ED-A', -40, heard + 41_000);
+    h.tickAt(heard + 56_000);
+    expect(restartScan).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from '@/beacon/scanner';
 import { AuthProvider } from '@/session/AuthProvider';
-import { installFakeServer, ME } from '@/test/fakeServer';
+import { installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 import { advance, settle } from '@/test/settle';
 
 import { ClockStatusProvider, useClockStatus } from './ClockStatusProvider';
@@ -98,8 +98,9 @@ it('scans while it lives, reports sightings and clocks out through the store whe
   expect(result.current.detect.nearbyDevices).toEqual([]);
   expect(result.current.clock.status?.status).toBe('clocked_out');
 
+  const stopsBefore = scanner.stops;
   unmount();
-  expect(scanner.stops).toBe(1);
+  expect(scanner.stops).toBe(stopsBefore + 1);
   expect(appStateListener).toBeNull();
 });
 
@@ -151,9 +152,228 @@ it('starts a new scanner from the empty lists, not from what the old one saw', a
   expect(result.current.nearbyDevices).toHaveLength(1);
 
   // Before the new scanner has started, nothing of the old one's may show.
+  const stopsBefore = first.stops;
   rerender({ scanner: second });
-  expect(first.stops).toBe(1);
+  expect(first.stops).toBe(stopsBefore + 1);
   expect(result.current.nearbyDevices).toEqual([]);
   await settle();
   expect(result.current.scanning).toBe(true);
+});
+
+describe('the shift stays watched', () => {
+  const FRONT_COUNTER = 'ED-1234-0ABC';
+  const BACK_OFFICE = 'ED-0001-FF00';
+  const NEIGHBOUR = 'ED-BEEF-0001';
+  const STATUS = `${V1}/clock/status`;
+  const EVENTS = `${V1}/clock/events`;
+  const BOUND_KEY = 'emberdash_bound_beacon';
+  const NEXT_STATUS: Record<string, string> = {
+    clock_in: 'clocked_in',
+    clock_out: 'clocked_out',
+    break_start: 'on_break',
+    break_end: 'clocked_in',
+    unpaid_break_start: 'on_unpaid_break',
+    unpaid_break_end: 'clocked_in',
+  };
+
+  /** A server that keeps the user's clock state: every event moves it, every status read tells it. */
+  function keepClock(status: string, since: string | null = new Date().toISOString()) {
+    let current: Record<string, unknown> = { status, paidMinutesToday: 0, ...(since ? { since } : {}) };
+    server.on('GET', STATUS, async () => jsonResponse(200, { ok: true, ...current }));
+    server.on('POST', EVENTS, async () => {
+      const event = JSON.parse(server.calls[server.calls.length - 1].body!);
+      current = { status: NEXT_STATUS[event.type], paidMinutesToday: 0, since: new Date().toISOString() };
+      return jsonResponse(200, { ok: true, event: {}, status: current });
+    });
+  }
+
+  const sent = () =>
+    server.calls.filter((call) => call.path === EVENTS).map((call) => JSON.parse(call.body!));
+  const clockOuts = () => sent().filter((event) => event.type === 'clock_out');
+
+  /** One advertisement a second for `seconds` seconds, with the clock and the tick moving on. */
+  async function hear(scanner: FakeScanner, deviceUid: string, rssi: number, seconds = 3) {
+    for (let i = 0; i < seconds; i += 1) {
+      scanner.advertise(deviceUid, rssi);
+      await advance(1_000);
+    }
+  }
+
+  async function renderWatched(scanner: FakeScanner, initialKnown: ReadonlySet<string> | null = null) {
+    native.__items.set('emberdash_token', 'saved');
+    const hook = renderHook(
+      ({ known }: { known: ReadonlySet<string> | null }) => ({
+        detect: useAutoDetect({ scanner, knownDeviceUids: known }),
+        clock: useClockStatus(),
+      }),
+      { wrapper, initialProps: { known: initialKnown } },
+    );
+    await settle();
+    return hook;
+  }
+
+  it('gives a break ended away from the box its full 45 seconds', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'break_start' }));
+    await advance(10 * 60_000);
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'break_end' }));
+    await advance(44_000);
+    expect(clockOuts()).toEqual([]);
+    await advance(1_000);
+    expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER, rawRssi: -45 })]);
+  });
+
+  it('binds the beacon at hand when a break that began unwatched ends, and clocks out once it is gone', async () => {
+    keepClock('on_unpaid_break');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45, 5);
+
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'unpaid_break_end' }));
+    await hear(scanner, FRONT_COUNTER, -45, 2);
+    await advance(43_000);
+    expect(clockOuts()).toEqual([]);
+    await advance(1_000);
+    expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
+    expect(result.current.clock.status?.status).toBe('clocked_out');
+  });
+
+  it('keeps the beacon bound through a break rather than one first heard during it', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'break_start' }));
+    await hear(scanner, BACK_OFFICE, -70, 60);
+
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'break_end' }));
+    await hear(scanner, BACK_OFFICE, -70, 45);
+    expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
+  });
+
+  it.each([
+    ['heard again after the return, the shift goes on', true, []],
+    [
+      'unheard for 45 s after the return, the shift ends, without a reading',
+      false,
+      [{ deviceUid: FRONT_COUNTER, type: 'clock_out' }],
+    ],
+  ])('keeps the binding through the background: %s', async (_case, heardAgain, expected) => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+
+    act(() => appStateListener?.('background'));
+    expect(result.current.detect.nearbyDevices).toEqual([]);
+    // Nothing is heard or judged while the app is not open.
+    scanner.advertise(FRONT_COUNTER, -45);
+    await advance(10 * 60_000);
+    expect(clockOuts()).toEqual([]);
+
+    act(() => appStateListener?.('active'));
+    if (heardAgain) await hear(scanner, FRONT_COUNTER, -45, 60);
+    else await advance(44_000);
+    expect(clockOuts()).toEqual([]);
+    await advance(1_000);
+    expect(clockOuts().map(({ deviceUid, type, rawRssi }) => ({ deviceUid, type, rawRssi }))).toEqual(
+      expected.map((event) => ({ ...event, rawRssi: undefined })),
+    );
+  });
+
+  it('keeps the bound beacon on the phone with the status it belongs to, and forgets it at the clock-out', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    const stored = () => {
+      const text = native.__items.get(BOUND_KEY);
+      return text === undefined ? undefined : JSON.parse(text);
+    };
+    expect(stored()).toEqual({
+      userId: 4,
+      deviceUid: FRONT_COUNTER,
+      since: result.current.clock.status?.since,
+    });
+
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'break_start' }));
+    await settle();
+    expect(stored()).toEqual({
+      userId: 4,
+      deviceUid: FRONT_COUNTER,
+      since: result.current.clock.status?.since,
+    });
+
+    await act(() => result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'clock_out' }));
+    await settle();
+    expect(stored()).toBeUndefined();
+  });
+
+  it.each([
+    ['the same since: watched from the start, clocked out 45 s later', '2026-12-25T07:00:00.000Z', 1],
+    ['another since: a new shift, nothing restored', '2026-12-25T06:00:00.000Z', 0],
+  ])('after a restart with a stored binding and %s', async (_case, storedSince, clockOutsExpected) => {
+    keepClock('clocked_in', '2026-12-25T07:00:00.000Z');
+    native.__items.set(
+      BOUND_KEY,
+      JSON.stringify({ userId: 4, deviceUid: FRONT_COUNTER, since: storedSince }),
+    );
+    const scanner = new FakeScanner();
+    await renderWatched(scanner);
+    await advance(44_000);
+    expect(clockOuts()).toEqual([]);
+    await advance(16_000);
+    expect(clockOuts()).toHaveLength(clockOutsExpected);
+    if (clockOutsExpected > 0) expect(clockOuts()[0]).not.toHaveProperty('rawRssi');
+  });
+
+  it.each([
+    ["another user's binding", 5, '2026-12-25T07:00:00.000Z'],
+    ['a status without since', 4, null],
+  ])('restores nothing for %s', async (_case, userId, since) => {
+    keepClock('clocked_in', since);
+    native.__items.set(
+      BOUND_KEY,
+      JSON.stringify({ userId, deviceUid: FRONT_COUNTER, since: '2026-12-25T07:00:00.000Z' }),
+    );
+    await renderWatched(new FakeScanner());
+    await advance(60_000);
+    expect(clockOuts()).toEqual([]);
+  });
+
+  it("drops a neighbour's binding when the organisation's list arrives, and watches the organisation's beacon", async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { rerender } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -48);
+    for (let i = 0; i < 3; i += 1) {
+      scanner.advertise(NEIGHBOUR, -40);
+      scanner.advertise(FRONT_COUNTER, -48);
+      await advance(1_000);
+    }
+
+    rerender({ known: new Set([FRONT_COUNTER, BACK_OFFICE]) });
+    await hear(scanner, NEIGHBOUR, -40, 50);
+    expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
+  });
+
+  it('restarts a scan that has gone silent for 15 s while a shift is bound, once per silence', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const restartScan = jest.fn();
+    Object.assign(scanner, { restartScan });
+    await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    await advance(13_000);
+    expect(restartScan).not.toHaveBeenCalled();
+    await advance(10_000);
+    expect(restartScan).toHaveBeenCalledTimes(1);
+    await hear(scanner, FRONT_COUNTER, -45, 1);
+    await advance(15_000);
+    expect(restartScan).toHaveBeenCalledTimes(2);
+  });
 });

@@ -94,7 +94,8 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       stop();
       monitorRef.current = null;
     };
-  }, [scanner, submit]);
+    // A monitor belongs to one signed-in user: what it keeps on the phone is kept under that user's id.
+  }, [scanner, submit, userId]);
 
   useEffect(() => {
     monitorRef.current?.statusChanged();
