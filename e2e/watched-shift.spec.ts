@@ -1,0 +1,153 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { DEMO_PASSWORD } from './session';
+
+// The owner's shift, watched through breaks, the background and the radio switched off. The journeys follow
+// each other on one seeded server, and each leaves the owner clocked out.
+test.describe.configure({ mode: 'serial' });
+
+const OWNER = 'owner@riverside.example';
+const FRONT_COUNTER = 'ED-1234-0ABC';
+const NEAR_RSSI = -45;
+const BLUETOOTH_OFF = 'Bluetooth is off — turn it on to detect your workplace beacon.';
+
+const badge = (page: Page, status: string) =>
+  page.getByTestId('clock-card').getByText(status, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Signs in on a fresh page, nothing kept from an earlier visit, with `beforeSignIn` done on the radio first. */
+async function signInFresh(page: Page, beforeSignIn?: () => Promise<void>) {
+  await page.goto('/');
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/');
+  await page.waitForFunction(() => window.emberdashBeacons !== undefined);
+  await beforeSignIn?.();
+  await page.getByPlaceholder('you@company.com').fill(OWNER);
+  await page.getByPlaceholder('••••••••').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('clock-card').getByText(/^(Clocked|On break)/)).toBeVisible();
+}
+
+async function place(page: Page, uid: string, rssi: number) {
+  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.place(id, dbm), [uid, rssi] as const);
+}
+
+async function removeBeacon(page: Page, uid: string) {
+  await page.evaluate((id) => window.emberdashBeacons!.remove(id), uid);
+}
+
+async function setPoweredOn(page: Page, on: boolean) {
+  await page.evaluate((value) => window.emberdashBeacons!.setPoweredOn(value), on);
+}
+
+/** The phone's screen goes off or the user switches away (hidden), or the app is back in front (visible). */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function clockInAtFrontCounter(page: Page) {
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await button(page, 'Clock in').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+}
+
+/** Moves the page's clock on by `ms`, firing every timer on the way, as that much time on the phone would. */
+async function runFor(page: Page, ms: number) {
+  await page.clock.runFor(ms);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test('opened during an unpaid break at the box, the shift is watched again once the break ends', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await clockInAtFrontCounter(page);
+  await button(page, 'Start unpaid break').click();
+  await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
+
+  // A new sign-in during the break, with the beacon beside the phone.
+  await signInFresh(page, () => place(page, FRONT_COUNTER, NEAR_RSSI));
+  await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await button(page, 'End unpaid break').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await runFor(page, 2_000);
+
+  await removeBeacon(page, FRONT_COUNTER);
+  await runFor(page, 40_000);
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await runFor(page, 6_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+});
+
+test('a paid break spent with the phone asleep keeps the shift watched after it', async ({ page }) => {
+  await signInFresh(page);
+  await clockInAtFrontCounter(page);
+  await button(page, 'Start break').click();
+  await expect(badge(page, 'On break')).toBeVisible();
+
+  await setVisibility(page, 'hidden');
+  await runFor(page, 5 * 60_000);
+  await setVisibility(page, 'visible');
+  await runFor(page, 2_000);
+  await button(page, 'End break').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+
+  await removeBeacon(page, FRONT_COUNTER);
+  await runFor(page, 40_000);
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await runFor(page, 6_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+});
+
+test('a phone locked at the box and opened away from it is clocked out 45 s after it is opened', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await clockInAtFrontCounter(page);
+
+  await setVisibility(page, 'hidden');
+  await removeBeacon(page, FRONT_COUNTER);
+  // Nothing is judged while the app is not open.
+  await runFor(page, 10 * 60_000);
+  await setVisibility(page, 'visible');
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await runFor(page, 40_000);
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await runFor(page, 6_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+});
+
+test('Bluetooth switched off mid-shift says so, and the warning goes when it is on again', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await clockInAtFrontCounter(page);
+
+  await setPoweredOn(page, false);
+  await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
+  await setPoweredOn(page, true);
+  await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+  await button(page, 'Clock out').click();
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+});
+
+test('Bluetooth switched on after the 15-second wait clears the warning as the scan starts, with no beacon near', async ({
+  page,
+}) => {
+  await signInFresh(page, () => setPoweredOn(page, false));
+  await runFor(page, 16_000);
+  await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
+  await setPoweredOn(page, true);
+  await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+  await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
+});
