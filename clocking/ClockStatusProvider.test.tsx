@@ -265,3 +265,201 @@ describe('submit', () => {
     expect(result.current.clock.error).toBeNull();
   });
 });
+
+describe('the automatic clock-out', () => {
+  const SINCE = '2026-12-23T08:00:00.000Z';
+  const PENDING_KEY = 'emberdash_pending_clock_out';
+  const LOGIN = '/api/mobile/v1/auth/login';
+  const CLOCKED_IN: Reply = {
+    status: 200,
+    body: { ok: true, status: 'clocked_in', since: SINCE, paidMinutesToday: 0 },
+  };
+  const RECORDED: Reply = {
+    status: 200,
+    body: {
+      ok: true,
+      event: {},
+      status: { status: 'clocked_out', since: '2026-12-23T16:00:00.000Z', paidMinutesToday: 480 },
+    },
+  };
+  const noNetwork = () => new TypeError('Network request failed');
+
+  const sentBodies = () => server.calls.filter((call) => call.path === EVENTS).map((call) => call.body);
+  const kept = () => {
+    const text = native.__items.get(PENDING_KEY);
+    return text === undefined ? {} : JSON.parse(text);
+  };
+
+  async function handOver(result: { current: { clock: ReturnType<typeof useClockStatus> } }) {
+    const outcome: { value?: string } = {};
+    act(() => {
+      void result.current.clock
+        .handOverClockOut({ deviceUid: 'ED-1', type: 'clock_out', rawRssi: -61 })
+        .then((value) => (outcome.value = value));
+    });
+    await settle();
+    return outcome;
+  }
+
+  beforeEach(() => {
+    server.on('GET', STATUS, CLOCKED_IN);
+  });
+
+  it('sends the one event again, unchanged, 15 s, 30 s, then every minute after each failure, until it is recorded', async () => {
+    server.on('POST', EVENTS, noNetwork(), noNetwork(), noNetwork(), noNetwork(), RECORDED);
+    const failures = catchFetchFailures();
+    const { result } = await renderSignedIn();
+    const outcome = await handOver(result);
+    expect(sentBodies()).toHaveLength(1);
+    const event = JSON.parse(sentBodies()[0]!);
+    expect(event).toMatchObject({ deviceUid: 'ED-1', type: 'clock_out', rawRssi: -61 });
+    expect(result.current.clock.pendingClockOut).toEqual({ event, since: SINCE });
+    expect(kept()).toEqual({ '4': { event, since: SINCE } });
+
+    // Never two at once: a second hand-over while one waits sends nothing.
+    await expect(
+      result.current.clock.handOverClockOut({ deviceUid: 'ED-2', type: 'clock_out' }),
+    ).resolves.toBe('dropped');
+
+    for (const [wait, sends] of [
+      [14_999, 1],
+      [1, 2],
+      [29_999, 2],
+      [1, 3],
+      [59_999, 3],
+      [1, 4],
+      [60_000, 5],
+    ]) {
+      await advance(wait);
+      expect(sentBodies()).toHaveLength(sends);
+    }
+    expect(new Set(sentBodies()).size).toBe(1);
+    expect(outcome.value).toBe('recorded');
+    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.status?.status).toBe('clocked_out');
+    expect(native.__items.has(PENDING_KEY)).toBe(false);
+    await advance(5 * 60_000);
+    expect(sentBodies()).toHaveLength(5);
+    failures.expectLines([EVENTS, EVENTS, EVENTS, EVENTS]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a 409', { status: 409, body: { ok: false, error: 'You are not clocked in.' } }],
+    ['a 400', { status: 400, body: { ok: false, error: 'Unknown device.' } }],
+  ])('drops it on %s and refreshes the status at once', async (_case, refusal) => {
+    server.on('POST', EVENTS, refusal);
+    const { result } = await renderSignedIn();
+    const before = loads();
+    const outcome = await handOver(result);
+    expect(outcome.value).toBe('refused');
+    expect(loads()).toBe(before + 1);
+    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(native.__items.has(PENDING_KEY)).toBe(false);
+    await advance(60_000);
+    expect(sentBodies()).toHaveLength(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['the shift has ended', statusReply('clocked_out')],
+    [
+      'a new shift has begun',
+      {
+        status: 200,
+        body: { ok: true, status: 'clocked_in', since: '2026-12-23T09:30:00.000Z', paidMinutesToday: 0 },
+      },
+    ],
+    [
+      'a break has begun',
+      {
+        status: 200,
+        body: { ok: true, status: 'on_break', since: '2026-12-23T09:30:00.000Z', paidMinutesToday: 0 },
+      },
+    ],
+  ])('drops it unsent once a status shows %s', async (_case, laterStatus) => {
+    server.on('POST', EVENTS, noNetwork());
+    const failures = catchFetchFailures();
+    const { result } = await renderSignedIn();
+    await handOver(result);
+    server.on('GET', STATUS, laterStatus);
+    await act(() => result.current.clock.refresh({ silent: true }));
+    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(native.__items.has(PENDING_KEY)).toBe(false);
+    await advance(5 * 60_000);
+    expect(sentBodies()).toHaveLength(1);
+    failures.expectLines([EVENTS]);
+  });
+
+  it("after a 401 waits for the same user's next sign-in, and goes first there", async () => {
+    server.on('POST', EVENTS, { status: 401, body: { ok: false, error: 'Not signed in.' } }, RECORDED);
+    const { result } = await renderSignedIn();
+    await handOver(result);
+    expect(result.current.auth.state.phase).toBe('signedOut');
+    expect(Object.keys(kept())).toEqual(['4']);
+    await advance(5 * 60_000);
+    expect(sentBodies()).toHaveLength(1);
+
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    server.on('GET', STATUS, statusReply('clocked_out'));
+    const callsBefore = server.calls.length;
+    await act(() => result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    const after = server.calls.slice(callsBefore).map((call) => call.path);
+    expect(after.indexOf(EVENTS)).toBeGreaterThan(-1);
+    expect(after.indexOf(EVENTS)).toBeLessThan(after.indexOf(STATUS));
+    expect(new Set(sentBodies()).size).toBe(1);
+    expect(result.current.clock.status?.status).toBe('clocked_out');
+    expect(native.__items.has(PENDING_KEY)).toBe(false);
+  });
+
+  it("keeps another user's clock-out for that user through this user's session", async () => {
+    const waiting = {
+      event: { deviceUid: 'ED-1', type: 'clock_out', occurredAt: SINCE, clientEventId: 'e-1' },
+      since: SINCE,
+    };
+    native.__items.set(PENDING_KEY, JSON.stringify({ '7': waiting }));
+    server.on('POST', EVENTS, RECORDED);
+    const { result } = await renderSignedIn();
+    await advance(60_000);
+    expect(sentBodies()).toHaveLength(0);
+    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(kept()).toEqual({ '7': waiting });
+  });
+
+  it.each<[string, Reply[], string]>([
+    ['recorded: the action is not sent', [RECORDED], 'sent first'],
+    [
+      'refused: the action goes on',
+      [{ status: 409, body: { ok: false, error: 'You are not clocked in.' } }, RECORDED],
+      'both',
+    ],
+    ['unanswered: the action fails with its error and it stays', [noNetwork() as unknown as Reply], 'failed'],
+  ])('a manual action sends a waiting clock-out first; %s', async (_case, replies, expected) => {
+    server.on('POST', EVENTS, noNetwork(), ...replies);
+    const failures = catchFetchFailures();
+    const { result } = await renderSignedIn();
+    await handOver(result);
+    let answer: unknown;
+    let failure: unknown;
+    await act(async () => {
+      try {
+        answer = await result.current.clock.submit({ deviceUid: 'ED-1', type: 'break_start' });
+      } catch (error) {
+        failure = error;
+      }
+    });
+    const types = sentBodies().map((body) => JSON.parse(body!).type);
+    if (expected === 'sent first') {
+      expect(types).toEqual(['clock_out', 'clock_out']);
+      expect(answer).toMatchObject({ pendingClockOutSent: true });
+    } else if (expected === 'both') {
+      expect(types).toEqual(['clock_out', 'clock_out', 'break_start']);
+      expect(answer).not.toHaveProperty('pendingClockOutSent');
+    } else {
+      expect(types).toEqual(['clock_out', 'clock_out']);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect((failure as ApiError).status).toBe(0);
+      expect(result.current.clock.pendingClockOut).not.toBeNull();
+    }
+    failures.expectLines(expected === 'failed' ? [EVENTS, EVENTS] : [EVENTS]);
+  });
+});

@@ -2,10 +2,18 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import { api, ApiError } from '@/server/api';
-import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus } from '@/server/records';
+import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { newEventId } from './eventId';
+import {
+  judgeSendFailure,
+  loadPendingClockOut,
+  outdatedBy,
+  retryDelayMs,
+  savePendingClockOut,
+} from './pendingClockOut';
+import type { PendingClockOut, PendingSendResult } from './pendingClockOut';
 import { forgetStoredBinding } from './storedBinding';
 
 export const STATUS_POLL_INTERVAL_MS = 20_000;
@@ -22,16 +30,29 @@ export interface SubmitInput {
 }
 
 export interface SubmitResult {
-  event: AcceptedEvent;
-  status: ClockStatus;
+  event: AcceptedEvent | null;
+  status: ClockStatus | null;
+  /**
+   * The automatic clock-out that was waiting went first and was recorded; the action itself was not
+   * sent, because the shift it belonged to has ended.
+   */
+  pendingClockOutSent?: boolean;
 }
+
+/** How a handed-over automatic clock-out ended: recorded, refused by the server, or outdated by a status. */
+export type AutoClockOutOutcome = 'recorded' | 'refused' | 'dropped';
 
 export interface ClockStatusStore {
   status: ClockStatus | null;
   loading: boolean;
   error: string | null;
   refresh: (options?: RefreshOptions) => Promise<void>;
+  /** A manual clock event; an automatic clock-out still waiting is sent before it. */
   submit: (input: SubmitInput) => Promise<SubmitResult>;
+  /** The automatic clock-out of the signed-in user that waits to be recorded. */
+  pendingClockOut: PendingClockOut | null;
+  /** Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. */
+  handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
 }
 
 const ClockStatusContext = createContext<ClockStatusStore | null>(null);
@@ -48,18 +69,38 @@ export function buildClockEvent(input: SubmitInput, now: Date = new Date()): Clo
   return event;
 }
 
+interface PendingEntry {
+  userId: Identifier;
+  pending: PendingClockOut;
+}
+
+function keepPendingOnPhone(userId: Identifier, pending: PendingClockOut | null): void {
+  savePendingClockOut(userId, pending).catch(() => {
+    // A phone that cannot keep it still sends it while the app runs.
+  });
+}
+
 export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const { state } = useAuth();
   const signedIn = state.phase === 'signedIn';
+  const userId = state.phase === 'signedIn' ? state.user.id : null;
 
   const [status, setStatus] = useState<ClockStatus | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [pendingClockOut, setPendingClockOut] = useState<PendingClockOut | null>(null);
 
   // Bumped whenever the session leaves the signed-in phase, so answers for the old session are dropped.
   const generation = useRef(0);
   const inFlight = useRef(false);
   const alive = useRef(true);
+  const latestStatus = useRef<ClockStatus | null>(null);
+  const userIdRef = useRef<Identifier | null>(userId);
+  const pendingRef = useRef<PendingEntry | null>(null);
+  const sending = useRef<Promise<PendingSendResult> | null>(null);
+  const failures = useRef(0);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const waiters = useRef<((outcome: AutoClockOutOutcome) => void)[]>([]);
 
   useEffect(() => {
     alive.current = true;
@@ -69,39 +110,164 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Not the views' loading hook: the store drops a refresh while one is running and is shared by every
-  // screen, so it keeps its own in-flight flag and session generations.
-  const refresh = useCallback(async (options: RefreshOptions = {}) => {
-    if (inFlight.current) return;
-    const silent = options.silent ?? false;
-    const started = generation.current;
-    const current = () => alive.current && started === generation.current;
-    inFlight.current = true;
-    if (!silent) setLoading(true);
-    try {
-      const record = await api.status();
-      if (current()) {
-        const next = toClockStatus(record);
-        // A poll that brings the same record must not redraw everything that reads the status.
-        setStatus((previous) => (previous && sameRecord(previous, next) ? previous : next));
-        setError(null);
-      }
-    } catch (e) {
-      if (current()) setError(e instanceof ApiError ? e.message : STATUS_LOAD_FALLBACK_MESSAGE);
-    } finally {
-      // After a sign-out the flag belongs to the next session's own first load.
-      if (!silent && current()) setLoading(false);
-      // A sign-out already released the flag for the next session; this late answer must not touch it.
-      if (started === generation.current) inFlight.current = false;
-    }
+  useEffect(() => {
+    userIdRef.current = userId;
+  }, [userId]);
+
+  const clearRetry = useCallback(() => {
+    if (retryTimer.current) clearTimeout(retryTimer.current);
+    retryTimer.current = null;
   }, []);
 
-  const submit = useCallback(async (input: SubmitInput): Promise<SubmitResult> => {
+  /** The pending clock-out has ended, one way or another: nothing of it is kept or sent again. */
+  const finishPending = useCallback(
+    (entry: PendingEntry, outcome: AutoClockOutOutcome) => {
+      keepPendingOnPhone(entry.userId, null);
+      if (pendingRef.current !== entry) return;
+      pendingRef.current = null;
+      failures.current = 0;
+      clearRetry();
+      if (alive.current) setPendingClockOut(null);
+      const settled = waiters.current;
+      waiters.current = [];
+      for (const resolve of settled) resolve(outcome);
+    },
+    [clearRetry],
+  );
+
+  /** Every status the server sends passes here: it may show that the pending clock-out is outdated. */
+  const applyStatus = useCallback(
+    (next: ClockStatus) => {
+      latestStatus.current = next;
+      // A poll that brings the same record must not redraw everything that reads the status.
+      setStatus((previous) => (previous && sameRecord(previous, next) ? previous : next));
+      const entry = pendingRef.current;
+      if (entry && outdatedBy(entry.pending, next)) finishPending(entry, 'dropped');
+    },
+    [finishPending],
+  );
+
+  // Not the views' loading hook: the store drops a refresh while one is running and is shared by every
+  // screen, so it keeps its own in-flight flag and session generations.
+  const refresh = useCallback(
+    async (options: RefreshOptions = {}) => {
+      if (inFlight.current) return;
+      const silent = options.silent ?? false;
+      const started = generation.current;
+      const current = () => alive.current && started === generation.current;
+      inFlight.current = true;
+      if (!silent) setLoading(true);
+      try {
+        const record = await api.status();
+        if (current()) {
+          applyStatus(toClockStatus(record));
+          setError(null);
+        }
+      } catch (e) {
+        if (current()) setError(e instanceof ApiError ? e.message : STATUS_LOAD_FALLBACK_MESSAGE);
+      } finally {
+        // After a sign-out the flag belongs to the next session's own first load.
+        if (!silent && current()) setLoading(false);
+        // A sign-out already released the flag for the next session; this late answer must not touch it.
+        if (started === generation.current) inFlight.current = false;
+      }
+    },
+    [applyStatus],
+  );
+
+  /** Sends the pending clock-out once, unchanged; a send already under way is joined, never doubled. */
+  const sendPending = useCallback((): Promise<PendingSendResult> => {
+    if (sending.current) return sending.current;
+    const entry = pendingRef.current;
+    if (!entry) return Promise.resolve({ kind: 'dropped' });
     const started = generation.current;
-    const { event, status: next } = await api.submitEvent(buildClockEvent(input));
-    if (alive.current && started === generation.current) setStatus(next);
-    return { event, status: next };
-  }, []);
+    const current = () => alive.current && started === generation.current;
+    const attempt = (async (): Promise<PendingSendResult> => {
+      try {
+        const { status: next } = await api.submitEvent(entry.pending.event);
+        finishPending(entry, 'recorded');
+        if (current()) applyStatus(next);
+        return { kind: 'recorded', status: next };
+      } catch (failure) {
+        const judged = judgeSendFailure(failure);
+        if (judged === 'recorded') {
+          finishPending(entry, 'recorded');
+          if (current()) void refresh({ silent: true });
+          return { kind: 'recorded', status: null };
+        }
+        if (judged === 'refused') {
+          finishPending(entry, 'refused');
+          if (current()) void refresh({ silent: true });
+          return { kind: 'refused', error: failure as ApiError };
+        }
+        // Unanswered, or the session ended: it stays, for another try or for this user's next sign-in.
+        return pendingRef.current === entry ? { kind: 'failed', error: failure } : { kind: 'dropped' };
+      }
+    })();
+    sending.current = attempt;
+    void attempt.finally(() => {
+      if (sending.current === attempt) sending.current = null;
+    });
+    return attempt;
+  }, [applyStatus, finishPending, refresh]);
+
+  /** Sends now and, while it goes unanswered, again later: 15 s, 30 s, then every minute. */
+  const sendPendingUntilAnswered = useCallback((): Promise<PendingSendResult> => {
+    const attempt = async (): Promise<PendingSendResult> => {
+      clearRetry();
+      const started = generation.current;
+      const result = await sendPending();
+      const stillOurs = pendingRef.current !== null && started === generation.current && alive.current;
+      if (result.kind === 'failed' && stillOurs && judgeSendFailure(result.error) === 'retry') {
+        if (!retryTimer.current) {
+          failures.current += 1;
+          retryTimer.current = setTimeout(() => {
+            retryTimer.current = null;
+            void attempt();
+          }, retryDelayMs(failures.current));
+        }
+      }
+      return result;
+    };
+    return attempt();
+  }, [clearRetry, sendPending]);
+
+  const handOverClockOut = useCallback(
+    (input: SubmitInput): Promise<AutoClockOutOutcome> => {
+      const owner = userIdRef.current;
+      // One at a time: while one waits, the shift it ends is over as far as the phone knows.
+      if (owner === null || pendingRef.current) return Promise.resolve('dropped');
+      const entry: PendingEntry = {
+        userId: owner,
+        pending: { event: buildClockEvent(input), since: latestStatus.current?.since ?? null },
+      };
+      pendingRef.current = entry;
+      failures.current = 0;
+      setPendingClockOut(entry.pending);
+      keepPendingOnPhone(owner, entry.pending);
+      const outcome = new Promise<AutoClockOutOutcome>((resolve) => waiters.current.push(resolve));
+      void sendPendingUntilAnswered();
+      return outcome;
+    },
+    [sendPendingUntilAnswered],
+  );
+
+  const submit = useCallback(
+    async (input: SubmitInput): Promise<SubmitResult> => {
+      const started = generation.current;
+      if (pendingRef.current) {
+        // The user's own action waits for the clock-out the phone made for them: it decides what is left.
+        const result = await sendPendingUntilAnswered();
+        if (result.kind === 'recorded')
+          return { event: null, status: result.status, pendingClockOutSent: true };
+        if (result.kind === 'failed') throw result.error;
+      }
+      const { event, status: next } = await api.submitEvent(buildClockEvent(input));
+      if (alive.current && started === generation.current) applyStatus(next);
+      return { event, status: next };
+    },
+    [applyStatus, sendPendingUntilAnswered],
+  );
 
   useEffect(() => {
     if (state.phase !== 'signedOut') return;
@@ -112,9 +278,27 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   }, [state.phase]);
 
   useEffect(() => {
-    if (!signedIn) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts as the session does
-    void refresh();
+    if (!signedIn || userId === null) return;
+    const started = generation.current;
+    const current = () => alive.current && started === generation.current;
+    const begin = async () => {
+      let kept: PendingClockOut | null = null;
+      try {
+        kept = await loadPendingClockOut(userId);
+      } catch {
+        // An unreadable store holds nothing to send.
+      }
+      if (!current()) return;
+      if (kept && !pendingRef.current) {
+        pendingRef.current = { userId, pending: kept };
+        setPendingClockOut(kept);
+        // Sent before anything else, so the first status already shows the shift closed.
+        await sendPendingUntilAnswered();
+        if (!current()) return;
+      }
+      await refresh();
+    };
+    void begin();
     const timer = setInterval(() => {
       void refresh({ silent: true });
     }, STATUS_POLL_INTERVAL_MS);
@@ -122,14 +306,21 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       clearInterval(timer);
       generation.current += 1;
       inFlight.current = false;
+      latestStatus.current = null;
+      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile.
+      pendingRef.current = null;
+      waiters.current = [];
+      failures.current = 0;
+      clearRetry();
+      setPendingClockOut(null);
       setStatus(null);
       setLoading(false);
     };
-  }, [signedIn, refresh]);
+  }, [signedIn, userId, refresh, sendPendingUntilAnswered, clearRetry]);
 
   const value = useMemo(
-    () => ({ status, loading, error, refresh, submit }),
-    [status, loading, error, refresh, submit],
+    () => ({ status, loading, error, refresh, submit, pendingClockOut, handOverClockOut }),
+    [status, loading, error, refresh, submit, pendingClockOut, handOverClockOut],
   );
 
   return <ClockStatusContext.Provider value={value}>{children}</ClockStatusContext.Provider>;

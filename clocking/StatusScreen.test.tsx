@@ -80,6 +80,8 @@ beforeEach(() => {
     error: null,
     refresh: jest.fn(async () => {}),
     submit: jest.fn(async () => submitted()),
+    pendingClockOut: null,
+    handOverClockOut: jest.fn(async () => 'recorded' as const),
   };
   mockMonitor = {
     scanning: true,
@@ -374,6 +376,47 @@ describe('departure countdown', () => {
     expect(playSound).toHaveBeenCalledTimes(2);
     expect(announce).toHaveBeenCalledTimes(2);
     announce.mockRestore();
+  });
+});
+
+describe('an automatic clock-out that waits to be sent', () => {
+  const waiting = {
+    event: {
+      deviceUid: FRONT_COUNTER,
+      type: 'clock_out' as const,
+      occurredAt: '2026-12-23T16:10:00.000Z',
+      clientEventId: 'e-1',
+    },
+    since: '2026-12-23T07:05:00.000Z',
+  };
+
+  it('is said on Home, under the status the server still shows, until it is sent', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in', since: '2026-12-23T07:05:00.000Z' });
+    mockStore.pendingClockOut = waiting;
+    await renderScreen();
+    expect(
+      screen.getByText('Clocked out at Wed 5:10 PM — waiting for a connection to send it.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Clocked in')).toBeTruthy();
+
+    mockStore.pendingClockOut = null;
+    await redraw();
+    expect(screen.queryByText(/waiting for a connection/)).toBeNull();
+  });
+
+  it.each([
+    ['"Clock out": done, with the success sound', 'Clock out', 1],
+    ['"Start break": not sent, and silent', 'Start break', 0],
+  ])('sent first by a manual action and recorded, the action is %s', async (_case, label, sounds) => {
+    mockStore.status = clockStatus({ status: 'clocked_in', since: '2026-12-23T07:05:00.000Z' });
+    mockStore.pendingClockOut = waiting;
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    mockStore.submit = jest.fn(async () => ({ event: null, status: null, pendingClockOutSent: true }));
+    await renderScreen();
+    await press(label);
+    expect(playSound).toHaveBeenCalledTimes(sounds);
+    expect(mockMonitor.notifyManualClockOut).toHaveBeenCalledTimes(sounds);
+    expect(screen.queryByText('Could not complete that action')).toBeNull();
   });
 });
 

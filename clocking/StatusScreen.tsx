@@ -54,7 +54,7 @@ function weakSignalText(countdownMs: number): string {
 
 export function StatusScreen() {
   const { state } = useAuth();
-  const { status, loading, error, refresh, submit } = useClockStatus();
+  const { status, loading, error, refresh, submit, pendingClockOut } = useClockStatus();
   useKeepAwakeWhileWatching(status);
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
@@ -138,8 +138,14 @@ export function StatusScreen() {
           type,
           ...(plan.rawRssi !== undefined ? { rawRssi: plan.rawRssi } : {}),
         };
-        await submit(input);
-        if (type === 'clock_in') {
+        const result = await submit(input);
+        if (result.pendingClockOutSent) {
+          // The clock-out the phone made while the user was away went first: the shift has ended.
+          if (type === 'clock_out') {
+            notifyManualClockOut();
+            playSound('success');
+          }
+        } else if (type === 'clock_in') {
           notifyManualClockIn(plan.deviceUid, { remote: pickedUid !== undefined });
           playSound('success');
         } else if (type === 'clock_out') {
@@ -226,6 +232,11 @@ export function StatusScreen() {
           }}
           onLater={() => setUpdateDismissed(true)}
         />
+      ) : null}
+      {pendingClockOut ? (
+        <Banner tone="warning">
+          {`Clocked out at ${clockTimeText(pendingClockOut.event.occurredAt)} — waiting for a connection to send it.`}
+        </Banner>
       ) : null}
       {countdownActive ? (
         <Banner tone="danger" live={false}>

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { SubmitInput } from './ClockStatusProvider';
+import type { AutoClockOutOutcome, SubmitInput } from './ClockStatusProvider';
 import { PresenceMonitor } from './presenceCore';
 
 const UIDS = ['ED-A', 'ED-B', 'ED-C'];
@@ -82,14 +82,15 @@ it('only ever submits one clock-out at a time, while clocked in, for the bound b
       const monitor = new PresenceMonitor({
         now: () => now,
         currentStatus: () => status,
-        submit: (input: SubmitInput) => {
+        autoClockOutPending: () => pending.length > 0,
+        handOverClockOut: (input: SubmitInput) => {
           if (input.type !== 'clock_out') violations.push(`submitted ${input.type}`);
           if (status !== 'clocked_in') violations.push(`submitted while ${status}`);
           if (pending.length > 0) violations.push('two submits at once');
           if (input.deviceUid !== expected.bound) violations.push(`submitted for ${input.deviceUid}`);
           if (known !== null && !known.has(input.deviceUid)) violations.push(`foreign ${input.deviceUid}`);
-          return new Promise<void>((resolve, reject) =>
-            pending.push({ resolve, reject: () => reject(new Error('x')) }),
+          return new Promise<AutoClockOutOutcome>((resolve) =>
+            pending.push({ resolve: () => resolve('recorded'), reject: () => resolve('refused') }),
           );
         },
         reportSighting: () => Promise.resolve(),

@@ -25,13 +25,13 @@ function setup(
   const monitor = new PresenceMonitor({
     now: () => now,
     currentStatus: () => status,
-    submit: (input) =>
-      new Promise((resolve, reject) => {
+    handOverClockOut: (input) =>
+      new Promise((resolve) => {
         const flush = () => new Promise<void>((done) => setImmediate(done));
         submits.push({
           input,
-          succeed: () => (resolve({}), flush()),
-          fail: () => (reject(new Error('Server down')), flush()),
+          succeed: () => (resolve('recorded'), flush()),
+          fail: () => (resolve('refused'), flush()),
         });
       }),
     reportSighting,
@@ -134,12 +134,12 @@ describe('confirmation', () => {
 
   it('drops a forgotten beacon from the choice it made ambiguous', () => {
     const h = setup('other');
-    h.confirm('ED-A', -60);
-    h.confirm('ED-B', -62);
+    h.confirm('ED-A', -44);
+    h.confirm('ED-B', -46);
     h.setStatus('clocked_in');
     h.tickAt(h.now + 1000);
     expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
-    h.tickUntil(h.now + 45_000, () => h.see('ED-B', -62));
+    h.tickUntil(h.now + 45_000, () => h.see('ED-B', -46));
     expect(h.snapshot.ambiguousCandidates).toBeNull();
     expect(h.monitor.boundDevice).toBe('ED-B');
   });
@@ -398,22 +398,32 @@ describe('departure', () => {
     expect(h.submits[0].input).toMatchObject({ type: 'clock_out', deviceUid: 'ED-A' });
   });
 
-  it('after a failed clock-out waits 10 minutes without a countdown, then retries at once', async () => {
-    const h = setup('clocked_in');
+  it('lets go at the hand-over, binds nothing while it waits, and sets a refused beacon aside for 10 minutes', async () => {
+    let waiting = false;
+    const h = setup('clocked_in', null, { autoClockOutPending: () => waiting });
     h.confirm('ED-A', -70);
     const weakFrom = h.monitor.candidate('ED-A')!.weakSince!;
     h.tickUntil(weakFrom + 10_000);
-    expect(h.submits).toHaveLength(1);
-    await h.submits[0].fail();
-    const failedAt = h.now;
+    expect(h.submits.map((submit) => submit.input)).toEqual([
+      { deviceUid: 'ED-A', type: 'clock_out', rawRssi: -70 },
+    ]);
+    waiting = true;
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(h.snapshot.nearbyDevices).toEqual([]);
 
-    h.tickUntil(failedAt + 599_000);
-    h.tickAt(failedAt + 599_999);
+    // Heard again while the clock-out waits: near, but never bound, and no second clock-out.
+    h.tickUntil(h.now + 30_000, () => h.see('ED-A', -70));
+    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -70 }]);
+    expect(h.monitor.boundDevice).toBeNull();
     expect(h.submits).toHaveLength(1);
-    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
-    h.tickAt(failedAt + 600_000);
-    expect(h.submits).toHaveLength(2);
-    expect(h.snapshot.weakSignalCountdownMs).toBe(0);
+
+    waiting = false;
+    await h.submits[0].fail();
+    const refusedAt = h.now;
+    h.tickUntil(refusedAt + 599_000, () => h.see('ED-A', -45));
+    expect(h.monitor.boundDevice).toBeNull();
+    h.tickUntil(refusedAt + 601_000, () => h.see('ED-A', -45));
+    expect(h.monitor.boundDevice).toBe('ED-A');
   });
 
   it('detects no departure on either break, and the end of a break restores both allowances', () => {
@@ -538,12 +548,15 @@ describe('sighting reports', () => {
     expect(h.reportSighting).toHaveBeenCalledTimes(2);
   });
 
-  it('reports again at the next discovery after a failed report', async () => {
+  it('after a failed report waits 30 s before reporting that beacon again', async () => {
     const h = setup('clocked_out');
     h.reportSighting.mockImplementationOnce(() => Promise.reject(new Error('offline')));
     h.confirm('ED-A', -40);
     await new Promise<void>((done) => setImmediate(done));
-    h.see('ED-A', -40, h.now + 1000);
+    const failedAt = h.now;
+    for (let at = failedAt + 300; at < failedAt + 30_000; at += 300) h.see('ED-A', -40, at);
+    expect(h.reportSighting).toHaveBeenCalledTimes(1);
+    h.see('ED-A', -40, failedAt + 30_000);
     expect(h.reportSighting).toHaveBeenCalledTimes(2);
   });
 });

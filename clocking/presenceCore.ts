@@ -1,7 +1,7 @@
 import { NeedsPairingError, ScanError } from '@/beacon/scanner';
 import type { BeaconDiscovery, ScanErrorReason } from '@/beacon/scanner';
 
-import type { SubmitInput } from './ClockStatusProvider';
+import type { AutoClockOutOutcome, SubmitInput } from './ClockStatusProvider';
 
 export const CONFIRMATION_WINDOW_MS = 10_000;
 export const DISCOVERIES_TO_CONFIRM = 3;
@@ -13,6 +13,8 @@ export const AMBIGUITY_MARGIN_DB = 6;
 export const AUTO_CLOCK_OUT_COOLDOWN_MS = 10 * 60_000;
 export const DEPARTURE_TICK_MS = 1_000;
 export const SIGHTING_REPORT_INTERVAL_MS = 5 * 60_000;
+// A server that failed a report is not asked again about that beacon at once, whatever the radio hears.
+export const SIGHTING_RETRY_AFTER_FAILURE_MS = 30_000;
 export const PAIRING_FAILED_MESSAGE = 'Could not connect to the beacon.';
 // While a shift is watched, this long without any advertisement means the radio has stalled, not that
 // every beacon went away at once: the scan is started afresh.
@@ -68,8 +70,13 @@ export interface PresenceDeps {
   now: () => number;
   /** The store's latest status value, or null while none is loaded. */
   currentStatus: () => string | null;
-  /** The clock status store's submit; the monitor only ever sends a clock-out. */
-  submit: (input: SubmitInput) => Promise<unknown>;
+  /**
+   * Hands the automatic clock-out to the clock status store, which sends it until it is recorded; the
+   * monitor never sends any other event.
+   */
+  handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
+  /** An automatic clock-out handed over earlier still waits to be recorded. */
+  autoClockOutPending?: () => boolean;
   reportSighting: (deviceUid: string) => Promise<unknown>;
   /** The UIDs of the organisation's devices, or null while the list has not loaded. */
   knownDeviceUids?: () => ReadonlySet<string> | null;
@@ -121,7 +128,9 @@ export class PresenceMonitor {
   private readonly candidates = new Map<string, BeaconCandidate>();
   private boundDeviceUid: string | null = null;
   private previousStatus: string | null;
-  private autoClockOutInFlight = false;
+  // A clock-out the server refused names a beacon that must not be chosen again for a while.
+  private readonly refusedUntil = new Map<string, number>();
+  private readonly sightingRetryAt = new Map<string, number>();
   private readonly lastSightingReportAt = new Map<string, number>();
   private ended = false;
   private current: PresenceSnapshot = INITIAL_PRESENCE;
@@ -174,16 +183,7 @@ export class PresenceMonitor {
 
     let candidate = this.candidates.get(deviceUid);
     if (!candidate) {
-      candidate = {
-        deviceUid,
-        discoveries: [],
-        state: 'unconfirmed',
-        lastSeenAt: t,
-        rssiSamples: [],
-        acted: false,
-        cooldownUntil: 0,
-        weakSince: null,
-      };
+      candidate = this.newCandidate(deviceUid, t);
       this.candidates.set(deviceUid, candidate);
     }
     candidate.lastSeenAt = t;
@@ -379,14 +379,15 @@ export class PresenceMonitor {
     let countdown: number | null = null;
     const boundUid = this.boundDeviceUid;
     const bound = boundUid === null ? undefined : this.candidates.get(boundUid);
-    if (boundUid !== null && bound && this.isKnown(boundUid) && this.deps.currentStatus() === 'clocked_in') {
+    const watching = this.deps.currentStatus() === 'clocked_in' && !this.autoClockOutPending();
+    if (boundUid !== null && bound && this.isKnown(boundUid) && watching) {
       const outOfCooldown = now >= bound.cooldownUntil;
       const gone = now - bound.lastSeenAt >= UNSEEN_TIME_TO_DEPARTURE_MS;
       const weak = bound.weakSince !== null && now - bound.weakSince >= WEAK_TIME_TO_DEPARTURE_MS;
       if (bound.weakSince !== null && outOfCooldown) {
         countdown = Math.max(0, WEAK_TIME_TO_DEPARTURE_MS - (now - bound.weakSince));
       }
-      if (!this.autoClockOutInFlight && outOfCooldown && (gone || weak)) {
+      if (outOfCooldown && (gone || weak)) {
         this.autoClockOut(boundUid, bound);
       }
     }
@@ -398,31 +399,37 @@ export class PresenceMonitor {
     }
   }
 
+  /**
+   * The user has left: the clock-out goes to the store, which keeps it until the server has it, and the
+   * monitor lets go of the beacon as it would after a recorded clock-out.
+   */
   private autoClockOut(deviceUid: string, bound: BeaconCandidate): void {
-    this.autoClockOutInFlight = true;
-    const settle = (succeeded: boolean) => {
-      if (succeeded) {
-        this.candidates.delete(deviceUid);
-        this.unbind();
-        this.publishNearbyDevices();
-        this.syncStoredBinding();
-      } else {
-        bound.cooldownUntil = this.deps.now() + AUTO_CLOCK_OUT_COOLDOWN_MS;
-      }
-      this.autoClockOutInFlight = false;
-    };
-    let submission: Promise<unknown>;
     // A beacon watched since the app came back and not heard since has no reading to send.
     const reading = bound.rssiSamples.length > 0 ? { rawRssi: roundRssi(meanRssi(bound)) } : {};
+    this.candidates.delete(deviceUid);
+    this.unbind();
+    this.publishNearbyDevices();
+    this.syncStoredBinding();
+    let outcome: Promise<AutoClockOutOutcome>;
     try {
-      submission = this.deps.submit({ deviceUid, type: 'clock_out', ...reading });
+      outcome = this.deps.handOverClockOut({ deviceUid, type: 'clock_out', ...reading });
     } catch (error) {
-      submission = Promise.reject(error);
+      outcome = Promise.reject(error);
     }
-    submission.then(
-      () => settle(true),
-      () => settle(false),
+    outcome.then(
+      (result) => {
+        if (result === 'refused') this.setAside(deviceUid);
+      },
+      () => this.setAside(deviceUid),
     );
+  }
+
+  private setAside(deviceUid: string): void {
+    if (this.ended) return;
+    const until = this.deps.now() + AUTO_CLOCK_OUT_COOLDOWN_MS;
+    this.refusedUntil.set(deviceUid, until);
+    const candidate = this.candidates.get(deviceUid);
+    if (candidate) candidate.cooldownUntil = until;
   }
 
   /**
@@ -476,6 +483,8 @@ export class PresenceMonitor {
     if (status === null || status === 'clocked_out' || isBreak(status)) {
       chosen.acted = true;
     } else if (status === 'clocked_in') {
+      // While the last clock-out waits to be recorded, the shift it ends is over: nothing is bound to it.
+      if (this.autoClockOutPending()) return;
       chosen.acted = true;
       this.bind(chosen.deviceUid, false);
       this.syncStoredBinding();
@@ -494,17 +503,24 @@ export class PresenceMonitor {
 
   /** A candidate for a beacon not heard yet: watched for departure, but neither near nor chosen. */
   private ensureCandidate(deviceUid: string, now: number): void {
-    if (this.candidates.has(deviceUid)) return;
-    this.candidates.set(deviceUid, {
+    if (!this.candidates.has(deviceUid)) this.candidates.set(deviceUid, this.newCandidate(deviceUid, now));
+  }
+
+  private newCandidate(deviceUid: string, seenAt: number): BeaconCandidate {
+    return {
       deviceUid,
       discoveries: [],
       state: 'unconfirmed',
-      lastSeenAt: now,
+      lastSeenAt: seenAt,
       rssiSamples: [],
       acted: false,
-      cooldownUntil: 0,
+      cooldownUntil: this.refusedUntil.get(deviceUid) ?? 0,
       weakSince: null,
-    });
+    };
+  }
+
+  private autoClockOutPending(): boolean {
+    return this.deps.autoClockOutPending?.() ?? false;
   }
 
   /** One fresh start of the scan per silence while a shift is bound; the next advertisement re-arms it. */
@@ -534,7 +550,7 @@ export class PresenceMonitor {
     const since = this.deps.currentSince?.() ?? null;
     if (this.boundDeviceUid !== null || !isOnShift(status) || since === null || since !== stored.since)
       return;
-    if (!this.isKnown(stored.deviceUid)) return;
+    if (!this.isKnown(stored.deviceUid) || this.autoClockOutPending()) return;
     this.bind(stored.deviceUid, false);
     if (!this.inBackground) this.ensureCandidate(stored.deviceUid, this.deps.now());
   }
@@ -560,10 +576,14 @@ export class PresenceMonitor {
   private noteSighting(deviceUid: string, t: number): void {
     const last = this.lastSightingReportAt.get(deviceUid);
     if (last !== undefined && t - last < SIGHTING_REPORT_INTERVAL_MS) return;
+    const retryAt = this.sightingRetryAt.get(deviceUid);
+    if (retryAt !== undefined && t < retryAt) return;
     this.lastSightingReportAt.set(deviceUid, t);
     const forget = () => {
-      // Only this report's mark goes; a newer one stays.
-      if (this.lastSightingReportAt.get(deviceUid) === t) this.lastSightingReportAt.delete(deviceUid);
+      // Only this report's mark goes; a newer one stays. The next try waits a little.
+      if (this.lastSightingReportAt.get(deviceUid) !== t) return;
+      this.lastSightingReportAt.delete(deviceUid);
+      this.sightingRetryAt.set(deviceUid, this.deps.now() + SIGHTING_RETRY_AFTER_FAILURE_MS);
     };
     try {
       this.deps.reportSighting(deviceUid).catch(forget);

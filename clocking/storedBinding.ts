@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { inTurn } from '@/lib/inTurn';
 import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
 
 import type { StoredBinding } from './presenceCore';
@@ -12,18 +13,11 @@ const storedSchema = z.object({
   since: z.string(),
 });
 
-// One after the other, so a forget that follows a save can never be overtaken by it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
-  queue = result.catch(() => undefined);
-  return result;
-}
+const inOrder = inTurn();
 
 /** The binding kept for this user, or null: another user's, or an unreadable one, counts as none. */
 export function loadStoredBinding(userId: string | number): Promise<StoredBinding | null> {
-  return inTurn(async () => {
+  return inOrder(async () => {
     const text = await readItem(BINDING_KEY);
     if (!text) return null;
     let parsed: unknown;
@@ -40,10 +34,10 @@ export function loadStoredBinding(userId: string | number): Promise<StoredBindin
 
 export function saveStoredBinding(userId: string | number, binding: StoredBinding | null): Promise<void> {
   return binding
-    ? inTurn(() => writeItem(BINDING_KEY, JSON.stringify({ userId, ...binding })))
+    ? inOrder(() => writeItem(BINDING_KEY, JSON.stringify({ userId, ...binding })))
     : forgetStoredBinding();
 }
 
 export function forgetStoredBinding(): Promise<void> {
-  return inTurn(() => deleteItem(BINDING_KEY));
+  return inOrder(() => deleteItem(BINDING_KEY));
 }

@@ -42,7 +42,7 @@ const systemNow = () => Date.now();
 export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   const { scanner: givenScanner, now = systemNow, knownDeviceUids = null } = options;
   const scanner = useMemo(() => givenScanner ?? getActiveScanner(), [givenScanner]);
-  const { status, submit } = useClockStatus();
+  const { status, handOverClockOut, pendingClockOut } = useClockStatus();
   const { state: session } = useAuth();
   const userId = session.phase === 'signedIn' ? session.user.id : null;
   const statusValue = status?.status ?? null;
@@ -55,6 +55,7 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   const nowRef = useRef(now);
   const knownRef = useRef(knownDeviceUids);
   const userIdRef = useRef(userId);
+  const pendingRef = useRef(pendingClockOut !== null);
 
   useEffect(() => {
     statusRef.current = statusValue;
@@ -62,13 +63,15 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
     nowRef.current = now;
     knownRef.current = knownDeviceUids;
     userIdRef.current = userId;
+    pendingRef.current = pendingClockOut !== null;
   });
 
   useEffect(() => {
     const monitor = new PresenceMonitor({
       now: () => nowRef.current(),
       currentStatus: () => statusRef.current,
-      submit,
+      handOverClockOut,
+      autoClockOutPending: () => pendingRef.current,
       reportSighting: (deviceUid) => api.reportSighting(deviceUid),
       knownDeviceUids: () => knownRef.current,
       onPublish: setSnapshot,
@@ -95,7 +98,7 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       monitorRef.current = null;
     };
     // A monitor belongs to one signed-in user: what it keeps on the phone is kept under that user's id.
-  }, [scanner, submit, userId]);
+  }, [scanner, handOverClockOut, userId]);
 
   useEffect(() => {
     monitorRef.current?.statusChanged();

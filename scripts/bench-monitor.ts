@@ -88,7 +88,7 @@ async function run(jitterDb: number): Promise<Outcome> {
   const monitor = new PresenceMonitor({
     now: () => timers.now,
     currentStatus: () => 'clocked_in',
-    submit: async () => ({}),
+    handOverClockOut: async () => 'recorded' as const,
     reportSighting: async () => ({}),
     onPublish: (snapshot) => {
       publishes += 1;
