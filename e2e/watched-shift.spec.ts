@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { DEMO_PASSWORD } from './session';
+import { API, DEMO_PASSWORD, tokenOf } from './session';
 
 // The owner's shift, watched through breaks, the background and the radio switched off. The journeys follow
 // each other on one seeded server, and each leaves the owner clocked out.
@@ -62,92 +62,145 @@ async function runFor(page: Page, ms: number) {
   await page.clock.runFor(ms);
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+test.describe("on the phone's clock, skipping the waits", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('opened during an unpaid break at the box, the shift is watched again once the break ends', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    await clockInAtFrontCounter(page);
+    await button(page, 'Start unpaid break').click();
+    await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
+
+    // A new sign-in during the break, with the beacon beside the phone.
+    await signInFresh(page, () => place(page, FRONT_COUNTER, NEAR_RSSI));
+    await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
+    await expect(page.getByText('Detected: Front counter')).toBeVisible();
+    await button(page, 'End unpaid break').click();
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+    await runFor(page, 2_000);
+
+    await removeBeacon(page, FRONT_COUNTER);
+    await runFor(page, 40_000);
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+    await runFor(page, 6_000);
+    await expect(badge(page, 'Clocked out')).toBeVisible();
+  });
+
+  test('a paid break spent with the phone asleep keeps the shift watched after it', async ({ page }) => {
+    await signInFresh(page);
+    await clockInAtFrontCounter(page);
+    await button(page, 'Start break').click();
+    await expect(badge(page, 'On break')).toBeVisible();
+
+    await setVisibility(page, 'hidden');
+    await runFor(page, 5 * 60_000);
+    await setVisibility(page, 'visible');
+    await runFor(page, 2_000);
+    await button(page, 'End break').click();
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+
+    await removeBeacon(page, FRONT_COUNTER);
+    await runFor(page, 40_000);
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+    await runFor(page, 6_000);
+    await expect(badge(page, 'Clocked out')).toBeVisible();
+  });
+
+  test('a phone locked at the box and opened away from it is clocked out 45 s after it is opened', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    await clockInAtFrontCounter(page);
+
+    await setVisibility(page, 'hidden');
+    await removeBeacon(page, FRONT_COUNTER);
+    // Nothing is judged while the app is not open.
+    await runFor(page, 10 * 60_000);
+    await setVisibility(page, 'visible');
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+    await runFor(page, 40_000);
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+    await runFor(page, 6_000);
+    await expect(badge(page, 'Clocked out')).toBeVisible();
+  });
+
+  test('Bluetooth switched off mid-shift says so, and the warning goes when it is on again', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    await clockInAtFrontCounter(page);
+
+    await setPoweredOn(page, false);
+    await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
+    await setPoweredOn(page, true);
+    await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+    await button(page, 'Clock out').click();
+    await expect(badge(page, 'Clocked out')).toBeVisible();
+  });
+
+  test('Bluetooth switched on after the 15-second wait clears the warning as the scan starts, with no beacon near', async ({
+    page,
+  }) => {
+    await signInFresh(page, () => setPoweredOn(page, false));
+    await runFor(page, 16_000);
+    await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
+    await setPoweredOn(page, true);
+    await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+    await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
+  });
 });
 
-test('opened during an unpaid break at the box, the shift is watched again once the break ends', async ({
-  page,
-}) => {
-  await signInFresh(page);
-  await clockInAtFrontCounter(page);
-  await button(page, 'Start unpaid break').click();
-  await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
+interface WorkedShift {
+  clockIn: string;
+  clockOut: string | null;
+}
 
-  // A new sign-in during the break, with the beacon beside the phone.
-  await signInFresh(page, () => place(page, FRONT_COUNTER, NEAR_RSSI));
-  await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
-  await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'End unpaid break').click();
-  await expect(badge(page, 'Clocked in')).toBeVisible();
-  await runFor(page, 2_000);
+async function lastShift(request: APIRequestContext, page: Page): Promise<WorkedShift> {
+  const answer = await request.get(`${API}/clock/shifts`, {
+    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
+  });
+  expect(answer.ok()).toBe(true);
+  const { shifts } = (await answer.json()) as { shifts: WorkedShift[] };
+  return shifts[0];
+}
 
-  await removeBeacon(page, FRONT_COUNTER);
-  await runFor(page, 40_000);
-  await expect(badge(page, 'Clocked in')).toBeVisible();
-  await runFor(page, 6_000);
-  await expect(badge(page, 'Clocked out')).toBeVisible();
-});
+const WAITING = /^Clocked out at .+ — waiting for a connection to send it\.$/;
+const OUTAGE_MS = 75_000;
 
-test('a paid break spent with the phone asleep keeps the shift watched after it', async ({ page }) => {
-  await signInFresh(page);
-  await clockInAtFrontCounter(page);
-  await button(page, 'Start break').click();
-  await expect(badge(page, 'On break')).toBeVisible();
+// In real time: the clock-out is built when the rule fires and sent again on its own schedule.
+for (const [fault, cut] of [
+  ['refused by the network', (route: Route) => route.abort('internetdisconnected')],
+  ['never answered', () => new Promise<void>(() => undefined)],
+] as const) {
+  test(`a clock-out ${fault} as the employee leaves is recorded once the network is back, at the time they left`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(4 * 60_000);
+    await signInFresh(page);
+    await clockInAtFrontCounter(page);
+    const { clockIn } = await lastShift(request, page);
 
-  await setVisibility(page, 'hidden');
-  await runFor(page, 5 * 60_000);
-  await setVisibility(page, 'visible');
-  await runFor(page, 2_000);
-  await button(page, 'End break').click();
-  await expect(badge(page, 'Clocked in')).toBeVisible();
+    await page.route('**/api/mobile/v1/clock/events', cut);
+    await removeBeacon(page, FRONT_COUNTER);
+    await expect(page.getByText(WAITING)).toBeVisible({ timeout: 60_000 });
+    const firedAt = Date.now();
+    // The badge keeps the server's word until the server has it.
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+    await page.waitForTimeout(OUTAGE_MS - (Date.now() - firedAt));
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    const backAt = Date.now();
 
-  await removeBeacon(page, FRONT_COUNTER);
-  await runFor(page, 40_000);
-  await expect(badge(page, 'Clocked in')).toBeVisible();
-  await runFor(page, 6_000);
-  await expect(badge(page, 'Clocked out')).toBeVisible();
-});
-
-test('a phone locked at the box and opened away from it is clocked out 45 s after it is opened', async ({
-  page,
-}) => {
-  await signInFresh(page);
-  await clockInAtFrontCounter(page);
-
-  await setVisibility(page, 'hidden');
-  await removeBeacon(page, FRONT_COUNTER);
-  // Nothing is judged while the app is not open.
-  await runFor(page, 10 * 60_000);
-  await setVisibility(page, 'visible');
-  await expect(badge(page, 'Clocked in')).toBeVisible();
-  await runFor(page, 40_000);
-  await expect(badge(page, 'Clocked in')).toBeVisible();
-  await runFor(page, 6_000);
-  await expect(badge(page, 'Clocked out')).toBeVisible();
-});
-
-test('Bluetooth switched off mid-shift says so, and the warning goes when it is on again', async ({
-  page,
-}) => {
-  await signInFresh(page);
-  await clockInAtFrontCounter(page);
-
-  await setPoweredOn(page, false);
-  await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
-  await setPoweredOn(page, true);
-  await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
-  await button(page, 'Clock out').click();
-  await expect(badge(page, 'Clocked out')).toBeVisible();
-});
-
-test('Bluetooth switched on after the 15-second wait clears the warning as the scan starts, with no beacon near', async ({
-  page,
-}) => {
-  await signInFresh(page, () => setPoweredOn(page, false));
-  await runFor(page, 16_000);
-  await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
-  await setPoweredOn(page, true);
-  await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
-  await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
-});
+    await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 2 * 60_000 });
+    expect(Date.now() - backAt).toBeLessThan(2 * 60_000);
+    await expect(page.getByText(WAITING)).toHaveCount(0);
+    const shift = await lastShift(request, page);
+    expect(shift.clockIn).toBe(clockIn);
+    expect(shift.clockOut).not.toBeNull();
+    expect(Math.abs(Date.parse(shift.clockOut!) - firedAt)).toBeLessThan(30_000);
+  });
+}
