@@ -58,7 +58,7 @@ export function setUnauthorizedHandler(handler: (() => void) | null | undefined)
   unauthorizedHandler = handler ?? null;
 }
 
-/** A call with no answer by then fails as one that never reached the server, so nothing waits on it for good. */
+/** A call with no answer by then fails as one that never reached the server: nothing waits on it for good. */
 export const REQUEST_DEADLINE_MS = 20_000;
 /** A photo travels over the phone's uplink, which may be slow: the upload gets longer. */
 export const UPLOAD_DEADLINE_MS = 60_000;

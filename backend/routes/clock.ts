@@ -22,7 +22,7 @@ const HISTORY_MS = 14 * DAY_MS;
 // Local midnight lies at most this far behind the present in any time zone (UTC+14 just after midnight).
 const TODAY_START_MAX_AGE_MS = 2 * DAY_MS;
 /** The phone's own time when it sent a clock event, by which the server learns how far off its clock is. */
-export const CLIENT_TIME_HEADER = 'Client-Time';
+const CLIENT_TIME_HEADER = 'Client-Time';
 const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
 
 function isoTime(label: string) {
