@@ -55,7 +55,7 @@ function errorHandler(err: unknown, _req: Request, res: Response, _next: NextFun
 // Bearer tokens are no ambient credential, so any origin may call the API (the app in a dev server, say).
 function allowCrossOrigin(req: Request, res: Response, next: NextFunction): void {
   res.set('Access-Control-Allow-Origin', '*');
-  res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type, Client-Time');
   res.set('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
   if (req.method === 'OPTIONS') {
     res.status(204).end();

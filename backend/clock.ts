@@ -44,6 +44,8 @@ export interface Timeline {
   shifts: Shift[];
 }
 
+export const NOT_CLOCKED_IN = 'You are not clocked in.';
+
 /** A shift longer than this is flagged for review. */
 export const REVIEW_SHIFT_MS = 16 * 60 * 60 * 1000;
 
@@ -73,7 +75,7 @@ export function refusalFor(timeline: Timeline, type: ClockEventType, policy: Bre
     case 'clock_in':
       return state === 'clocked_out' ? null : 'You are already clocked in.';
     case 'clock_out':
-      return state === 'clocked_out' ? 'You are not clocked in.' : null;
+      return state === 'clocked_out' ? NOT_CLOCKED_IN : null;
     case 'break_start':
       if (state === 'clocked_out') return 'Clock in before starting a break.';
       if (state === 'on_break') return 'You are already on a paid break.';
@@ -93,6 +95,47 @@ export function refusalFor(timeline: Timeline, type: ClockEventType, policy: Bre
     case 'unpaid_break_end':
       return state === 'on_unpaid_break' ? null : 'You are not on an unpaid break.';
   }
+}
+
+/** A phone's time that lies within this of the server's is taken as the time of the event. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+export interface EventTiming {
+  type: ClockEventType;
+  /** The time the phone gave the event, by the phone's clock. */
+  occurredAt: number;
+  /** The phone's time when it sent the event, when it said so. */
+  sentAt: number | null;
+  /** The server's time when the event arrived. */
+  arrivedAt: number;
+  /** The time of the user's latest recorded event. */
+  previousAt: number | null;
+  /** The time of the user's latest recorded clock-in. */
+  lastClockInAt: number | null;
+}
+
+/**
+ * When an event took place by the server's clock, or null for a clock-out that would fall before the
+ * shift it ends began: it belongs to a shift already closed, and recording it would close the new one.
+ *
+ * With the phone's time at sending, the phone's clock error is known and taken out, so a phone clock that
+ * is off moves no event and a late delivery keeps its time. A late time is kept only for a clock-out,
+ * which can only make a shift shorter; anything else arriving that late takes the time of its arrival.
+ * Without the phone's time at sending, the phone's time is trusted only when it lies close to the
+ * server's. In every case an event falls neither in the future nor before the previous one, so the
+ * recorded order stays the order of arrival.
+ */
+export function eventTime(timing: EventTiming): number | null {
+  const { type, occurredAt, sentAt, arrivedAt, previousAt, lastClockInAt } = timing;
+  let claimed: number;
+  if (sentAt === null) {
+    claimed = Math.abs(occurredAt - arrivedAt) <= CLOCK_SKEW_MS ? occurredAt : arrivedAt;
+  } else {
+    const corrected = occurredAt + (arrivedAt - sentAt);
+    if (type === 'clock_out' && lastClockInAt !== null && corrected < lastClockInAt) return null;
+    claimed = corrected >= arrivedAt - CLOCK_SKEW_MS || type === 'clock_out' ? corrected : arrivedAt;
+  }
+  return Math.min(Math.max(claimed, previousAt ?? -Infinity), arrivedAt);
 }
 
 function apply(timeline: Timeline, event: TimelineEvent): void {

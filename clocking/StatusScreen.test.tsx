@@ -266,6 +266,50 @@ describe('"Clock in"', () => {
   });
 });
 
+describe('a refused action', () => {
+  it('refreshes the status at once, so the badge of a clock-in recorded with its answer lost catches up', async () => {
+    mockStore.submit = jest.fn(async () => {
+      throw new ApiError('You are already clocked in.', 409);
+    });
+    // The server has the clock-in of an earlier tap whose answer never came.
+    mockStore.refresh = jest.fn(async () => {
+      mockStore = { ...mockStore, status: clockStatus({ status: 'clocked_in' }) };
+      redrawHome();
+    });
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    await renderScreen();
+    expect(screen.getByText('Clocked out')).toBeTruthy();
+    await press('Clock in');
+    expect(mockStore.refresh).toHaveBeenCalledTimes(1);
+    expect(mockStore.refresh).toHaveBeenCalledWith({ silent: true });
+    expect(screen.getByText('Clocked in')).toBeTruthy();
+    expect(button('Clock out')).toBeEnabled();
+  });
+
+  it.each<[string, boolean, Error, string]>([
+    ['a refusal', true, new ApiError('You are not on a paid break.', 409), 'You are not on a paid break.'],
+    ['an answer that does not fit', true, new ApiError('Request failed (200)', 200), 'Request failed (200)'],
+    ['a server failure', true, new ApiError('Request failed (503)', 503), 'Request failed (503)'],
+    [
+      'no answer',
+      false,
+      new ApiError('Could not reach EmberDash — check your connection.', 0),
+      'Could not reach EmberDash — check your connection.',
+    ],
+    ['a 401 (a sign-out)', false, new ApiError('Session expired', 401), 'Session expired'],
+    ['a failure of its own', false, new TypeError('boom'), 'Could not complete that action'],
+  ])('after %s, the status is refreshed: %p', async (_case, refreshes, failure, text) => {
+    mockStore.status = clockStatus({ status: 'on_break', paidBreaksSoFar: 1 });
+    mockStore.submit = jest.fn(async () => {
+      throw failure;
+    });
+    await renderScreen();
+    await press('End break');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(mockStore.refresh).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+  });
+});
+
 describe('remote clock-in', () => {
   beforeEach(() => {
     mockStore.status = clockStatus({ canClockInRemotely: true });

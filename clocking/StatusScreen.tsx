@@ -155,11 +155,25 @@ export function StatusScreen() {
         setRemotePickType(null);
       } catch (failure) {
         setActionError(failure instanceof ApiError ? failure.message : ACTION_FALLBACK_MESSAGE);
+        // A refusal says the status shown is stale (an earlier tap was recorded though its answer was lost):
+        // the badge catches up now, not at the next poll. A 401 signs out instead.
+        if (failure instanceof ApiError && failure.status > 0 && failure.status !== 401) {
+          void refresh({ silent: true });
+        }
       } finally {
         setActionBusy(false);
       }
     },
-    [nearest, devices, canClockInRemotely, submit, notifyManualClockIn, notifyManualClockOut, showPicker],
+    [
+      nearest,
+      devices,
+      canClockInRemotely,
+      submit,
+      refresh,
+      notifyManualClockIn,
+      notifyManualClockOut,
+      showPicker,
+    ],
   );
 
   const onAction = useCallback((type: ClockEventType) => void runManual(type), [runManual]);

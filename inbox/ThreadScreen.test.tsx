@@ -83,6 +83,24 @@ it('reloads every 4 seconds and refreshes the counts after each good load', asyn
   expect(jest.mocked(api.conversations).mock.calls.length).toBe(countLoads + 1);
 });
 
+it('skips its reload while the previous one is still in flight, and reloads on the next turn after it answers', async () => {
+  installInbox('employee', { messages: [message(1, 3, 'Friday works.')] });
+  await renderSignedIn(<ThreadScreen userId="3" name="Maria Moreno" />);
+  await advance(0);
+  const releaseTick = heldThreadAnswer();
+  await advance(THREAD_RELOAD_MS);
+  expect(api.thread).toHaveBeenCalledTimes(2);
+  // A server that hangs gets no pile of requests from this screen.
+  await advance(THREAD_RELOAD_MS * 3);
+  expect(api.thread).toHaveBeenCalledTimes(2);
+
+  releaseTick([message(1, 3, 'Friday works.'), message(2, 3, 'Could you cover at 9?')]);
+  await advance(0);
+  expect(screen.getByText('Could you cover at 9?')).toBeOnTheScreen();
+  await advance(THREAD_RELOAD_MS);
+  expect(api.thread).toHaveBeenCalledTimes(3);
+});
+
 it('scrolls to the newest message when the count changes, not when a reload brings the same list', async () => {
   const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
   const data = installInbox('employee', { messages: [message(1, 3, 'Friday works.')] });

@@ -39,12 +39,19 @@ it('loads on the next turn, shows the newest answer and keeps it over a later fa
 
   await settle();
   expect(server.load).toHaveBeenCalledTimes(1);
-  // The poll does not wait for the slow first answer.
+  // A poll turn that finds the first load still in flight is skipped; a reload is not.
+  await advance(4_000);
+  expect(server.load).toHaveBeenCalledTimes(1);
+  act(() => void result.current.reload());
+  expect(server.load).toHaveBeenCalledTimes(2);
   await advance(4_000);
   expect(server.load).toHaveBeenCalledTimes(2);
 
   await server.answer(1, 'second');
   expect(result.current).toMatchObject({ data: 'second', loading: false, error: null });
+  await advance(4_000);
+  // The first load still hangs and holds back the poll, though a later one has answered.
+  expect(server.load).toHaveBeenCalledTimes(2);
   await server.answer(0, 'first, too late');
   expect(result.current.data).toBe('second');
   expect(onAnswer.mock.calls).toEqual([['second']]);

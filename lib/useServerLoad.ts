@@ -10,7 +10,10 @@ export interface ServerLoadOptions<T> {
    * flight and forgets what was loaded. True by default.
    */
   enabled?: boolean;
-  /** A silent reload every this many milliseconds, whether or not the previous one has answered. */
+  /**
+   * A silent reload every this many milliseconds; a turn that finds a request of the view still in flight
+   * is skipped, so requests to a server that hangs never pile up on the phone's few connections.
+   */
   pollMs?: number;
   /** A change starts over as a new view would: a load on the next turn, answers of the old one dropped. */
   reloadKey?: string | number | boolean | null;
@@ -46,9 +49,9 @@ function startState<T>(enabled: boolean): Shown<T> {
 
 /**
  * Loads from the server for a view: first on the next turn after it is shown, then on each `reload` and
- * poll tick. Loads may overlap; an answer is shown only while no later request has been answered, and
- * nothing is applied once the view is gone, disabled or started over. `load` should keep its identity
- * (`useCallback`): a new one starts over.
+ * poll tick that finds no load in flight. Loads may overlap (a `reload` never waits); an answer is shown
+ * only while no later request has been answered, and nothing is applied once the view is gone, disabled
+ * or started over. `load` should keep its identity (`useCallback`): a new one starts over.
  */
 export function useServerLoad<T>(load: () => Promise<T>, options: ServerLoadOptions<T>): ServerLoad<T> {
   const { enabled = true, pollMs, reloadKey = null } = options;
@@ -68,14 +71,16 @@ export function useServerLoad<T>(load: () => Promise<T>, options: ServerLoadOpti
     callbacks.current = options;
   });
 
-  // `cycle` changes whenever the answers in flight stop counting; `sent` and `answered` order the requests.
-  const order = useRef({ cycle: 0, sent: 0, answered: 0, newestReload: 0 });
+  // `cycle` changes whenever the answers in flight stop counting; `sent` and `answered` order the requests;
+  // `inFlight` counts the requests of the current cycle that have not settled.
+  const order = useRef({ cycle: 0, sent: 0, answered: 0, newestReload: 0, inFlight: 0 });
 
   const run = useCallback(
     async (isReload: boolean) => {
       const requests = order.current;
       const cycle = requests.cycle;
       requests.sent += 1;
+      requests.inFlight += 1;
       const ticket = requests.sent;
       if (isReload) {
         requests.newestReload = ticket;
@@ -99,6 +104,7 @@ export function useServerLoad<T>(load: () => Promise<T>, options: ServerLoadOpti
           callbacks.current.onFailure?.(message, failure);
         }
       } finally {
+        if (requests.cycle === cycle) requests.inFlight -= 1;
         if (isReload && requests.cycle === cycle && requests.newestReload === ticket) {
           setShown((was) => ({ ...was, refreshing: false }));
         }
@@ -111,11 +117,17 @@ export function useServerLoad<T>(load: () => Promise<T>, options: ServerLoadOpti
     if (!enabled) return;
     const requests = order.current;
     const first = setTimeout(() => void run(false), 0);
-    const poll = pollMs ? setInterval(() => void run(false), pollMs) : undefined;
+    const poll = pollMs
+      ? setInterval(() => {
+          if (requests.inFlight === 0) void run(false);
+        }, pollMs)
+      : undefined;
     return () => {
       clearTimeout(first);
       clearInterval(poll);
       requests.cycle += 1;
+      // What is still in flight belongs to the old cycle and holds back no poll of the new one.
+      requests.inFlight = 0;
       // A reload of the old cycle will never clear its own spinner.
       setShown((was) => (was.refreshing ? { ...was, refreshing: false } : was));
     };

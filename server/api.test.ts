@@ -80,6 +80,82 @@ describe('request outcomes', () => {
   });
 });
 
+describe('deadline', () => {
+  const UNREACHABLE = 'Could not reach EmberDash — check your connection.';
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A server that never answers; the request ends only when the client aborts it, as a real one does. */
+  const silent = jest.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      }),
+  );
+  /** Answers after the given time. */
+  const answersAfter = (ms: number, body: unknown) => () =>
+    new Promise<Response>((resolve) => setTimeout(() => resolve(answer(200, body)), ms));
+  /** Sends its status line at once, then a body that never ends. */
+  const stalledBody = async () => ({ ok: true, status: 200, text: () => new Promise<string>(() => {}) });
+  /** A transport that does not listen to the abort at all. */
+  const deaf = () => new Promise<Response>(() => {});
+
+  it.each<[string, (url: string, init: RequestInit) => Promise<unknown>]>([
+    ['no answer at all', silent],
+    ['a body that never ends', stalledBody],
+    ['a transport that ignores the abort', deaf],
+  ])(
+    '%s for 20 s fails as no answer, with the console line, and aborts the request',
+    async (_case, server) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      fetchMock.mockImplementationOnce(server);
+      const call = failure(api.me());
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(warn).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await call;
+      expect(error.message).toBe(UNREACHABLE);
+      expect(error.status).toBe(0);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0].slice(0, 2)).toEqual(['[api] fetch failed', `${BASE}/api/mobile/v1/me`]);
+      expect(sent().init.signal?.aborted).toBe(true);
+      warn.mockRestore();
+    },
+  );
+
+  it('an answer at 19.9 s succeeds, and nothing fails it later', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fetchMock.mockImplementationOnce(answersAfter(19_900, ME_ANSWER));
+    const call = api.me();
+    await jest.advanceTimersByTimeAsync(19_900);
+    await expect(call).resolves.toEqual(ME_ANSWER);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(sent().init.signal?.aborted).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('gives the photo upload 60 s, then fails it as no answer', async () => {
+    fetchMock.mockImplementationOnce(silent);
+    let settled = false;
+    const call = failure(api.uploadAvatar('file:///photo.jpg', 'image/jpeg', 'photo.jpg')).finally(() => {
+      settled = true;
+    });
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await call).toMatchObject({ message: UNREACHABLE, status: 0 });
+  });
+
+  it('an upload answered at 59 s succeeds', async () => {
+    fetchMock.mockImplementationOnce(answersAfter(59_000, { ok: true }));
+    const call = api.uploadAvatar('file:///photo.jpg', 'image/jpeg', 'photo.jpg');
+    await jest.advanceTimersByTimeAsync(59_000);
+    await expect(call).resolves.toEqual({ ok: true });
+  });
+});
+
 describe('unauthorized answers', () => {
   it.each([
     ['login', () => api.login('a@b.c', 'pw', 'x')],
@@ -114,6 +190,28 @@ describe('headers', () => {
     fetchMock.mockResolvedValueOnce(answer(200, ME_ANSWER));
     await api.me();
     expect(sent().init.headers.Authorization).toBe('Bearer t1');
+  });
+
+  it("sends the phone's time at sending with every clock event, and with nothing else", async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-23T09:00:05.250Z') });
+    const event = {
+      deviceUid: 'ED-1234-0ABC',
+      type: 'clock_out',
+      occurredAt: '2026-12-23T08:40:00.000Z',
+      clientEventId: 'id-1',
+    } as const;
+    fetchMock.mockResolvedValueOnce(answer(200, { ok: true, status: CLOCKED_OUT, event: {} }));
+    fetchMock.mockResolvedValueOnce(answer(200, { ok: true, ...CLOCKED_OUT }));
+    await api.submitEvent(event);
+    await api.status();
+    jest.useRealTimers();
+    expect(sent(0).init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Client-Time': '2026-12-23T09:00:05.250Z',
+    });
+    // The event keeps its own time; the header says when it was sent.
+    expect(JSON.parse(sent(0).init.body as string).occurredAt).toBe('2026-12-23T08:40:00.000Z');
+    expect(sent(1).init.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it('uploads with only the Authorization header, so the client sets the multipart boundary', async () => {

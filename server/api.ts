@@ -58,13 +58,19 @@ export function setUnauthorizedHandler(handler: (() => void) | null | undefined)
   unauthorizedHandler = handler ?? null;
 }
 
-async function parseBody(response: Response): Promise<Record<string, unknown> | null> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    return null;
-  }
+/** A call with no answer by then fails as one that never reached the server: nothing waits on it for good. */
+export const REQUEST_DEADLINE_MS = 20_000;
+/** A photo travels over the phone's uplink, which may be slow: the upload gets longer. */
+export const UPLOAD_DEADLINE_MS = 60_000;
+
+/** What came back: the HTTP status and the body, absent when it is empty or not one JSON object. */
+interface Answer {
+  status: number;
+  ok: boolean;
+  body: Record<string, unknown> | null;
+}
+
+function parseBody(text: string): Record<string, unknown> | null {
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -77,51 +83,85 @@ async function parseBody(response: Response): Promise<Record<string, unknown> | 
   }
 }
 
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    // A body that breaks off counts as absent, as an empty one does.
+    return '';
+  }
+}
+
+/**
+ * One exchange with the server, body included, within the deadline. The phone's HTTP stack waits for ever
+ * on a connection that stays silent, so the client gives up itself, fails as with no network and aborts
+ * the request to free its connection.
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  deadlineMs: number,
+  logFailure: boolean,
+): Promise<Answer> {
+  const controller = new AbortController();
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const noAnswer = new Promise<never>((_resolve, reject) => {
+    deadline = setTimeout(() => {
+      reject(new Error(`No answer within ${deadlineMs} ms`));
+      controller.abort();
+    }, deadlineMs);
+  });
+  const answered = (async (): Promise<Answer> => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, ok: response.ok, body: parseBody(await readText(response)) };
+  })();
+  // Once the deadline has failed the call, the aborted request's own failure has nobody to tell.
+  answered.catch(() => {});
+  try {
+    return await Promise.race([answered, noAnswer]);
+  } catch (error) {
+    if (logFailure) console.warn('[api] fetch failed', url, error);
+    throw new ApiError(UNREACHABLE_MESSAGE, 0);
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
 function failure(status: number, body: Record<string, unknown> | null): ApiError {
   const serverMessage = body && typeof body.error === 'string' && body.error !== '' ? body.error : null;
   return new ApiError(serverMessage ?? `Request failed (${status})`, status);
 }
 
-async function settle(response: Response): Promise<Record<string, unknown>> {
-  const body = await parseBody(response);
-  if (response.ok && body && body.ok === true) return body;
-  if (response.status === 401 && unauthorizedHandler) {
+function settle({ status, ok, body }: Answer): Record<string, unknown> {
+  if (ok && body && body.ok === true) return body;
+  if (status === 401 && unauthorizedHandler) {
     unauthorizedHandler();
   }
-  throw failure(response.status, body);
+  throw failure(status, body);
 }
 
 /**
  * An answer that does not hold what its operation promises fails like any other bad answer, so a screen
  * shows its own error text instead of meeting a missing list or a field of the wrong type.
  */
-async function settleAs<S extends AnswerSchema>(response: Response, schema: S): Promise<z.output<S>> {
-  const body = await settle(response);
+function settleAs<S extends AnswerSchema>(answer: Answer, schema: S): z.output<S> {
+  const body = settle(answer);
   const checked = schema.safeParse(body);
-  if (!checked.success) throw failure(response.status, body);
+  if (!checked.success) throw failure(answer.status, body);
   return checked.data;
 }
 
-async function send(path: string, options: RequestOptions): Promise<Response> {
+function send(path: string, options: RequestOptions): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
-  const url = `${API_BASE_URL}${path}`;
-  try {
-    return await fetch(url, { method: options.method ?? 'GET', body: options.body, headers });
-  } catch (error) {
-    console.warn('[api] fetch failed', url, error);
-    throw new ApiError(UNREACHABLE_MESSAGE, 0);
-  }
+  const init = { method: options.method ?? 'GET', body: options.body, headers };
+  return exchange(`${API_BASE_URL}${path}`, init, REQUEST_DEADLINE_MS, true);
 }
 
-async function sendForm(path: string, body: FormData): Promise<Response> {
+function sendForm(path: string, body: FormData): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (authToken) headers.Authorization = `Bearer ${authToken}`;
-  try {
-    return await fetch(`${API_BASE_URL}${path}`, { method: 'POST', body, headers });
-  } catch {
-    throw new ApiError(UNREACHABLE_MESSAGE, 0);
-  }
+  return exchange(`${API_BASE_URL}${path}`, { method: 'POST', body, headers }, UPLOAD_DEADLINE_MS, false);
 }
 
 /** A JSON call whose answer is only checked for the envelope; the operations below check their own. */
@@ -129,11 +169,11 @@ export async function request<T = unknown>(
   path: string,
   options: RequestOptions = {},
 ): Promise<T & Envelope> {
-  return (await settle(await send(path, options))) as T & Envelope;
+  return settle(await send(path, options)) as T & Envelope;
 }
 
 export async function uploadFile<T = unknown>(path: string, body: FormData): Promise<T & Envelope> {
-  return (await settle(await sendForm(path, body))) as T & Envelope;
+  return settle(await sendForm(path, body)) as T & Envelope;
 }
 
 async function call<S extends AnswerSchema>(
@@ -150,10 +190,16 @@ function get<S extends AnswerSchema>(schema: S, path: string) {
   return call(schema, path);
 }
 
-function post<S extends AnswerSchema>(schema: S, path: string, fields?: object) {
+function post<S extends AnswerSchema>(
+  schema: S,
+  path: string,
+  fields?: object,
+  headers?: Record<string, string>,
+) {
   return call(schema, path, {
     method: 'POST',
     body: fields === undefined ? undefined : JSON.stringify(fields),
+    headers,
   });
 }
 
@@ -202,7 +248,10 @@ export const api = {
   teamSchedule: () => get(scheduledShiftsAnswer, `${V1}/schedule/team-upcoming`),
   status: (now: Date = new Date()) =>
     get(statusAnswer, `${V1}/clock/status?todayStart=${encodeURIComponent(localMidnightIso(now))}`),
-  submitEvent: (event: ClockEvent) => post(submitEventAnswer, `${V1}/clock/events`, event),
+  // The phone's time at sending lets the server correct `occurredAt` for a phone clock that is off and keep
+  // the time of an event that is delivered late.
+  submitEvent: (event: ClockEvent) =>
+    post(submitEventAnswer, `${V1}/clock/events`, event, { 'Client-Time': new Date().toISOString() }),
   reportSighting: (deviceUid: string) => post(envelopeAnswer, `${V1}/devices/sighting`, { deviceUid }),
   registerPushToken: (token: string, platform: string) =>
     post(envelopeAnswer, `${V1}/push/register`, { token, platform }),

@@ -212,6 +212,170 @@ describe('clock events', () => {
   });
 });
 
+describe("the phone's clock", () => {
+  const ctx = withServer();
+  let token: string;
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  beforeAll(async () => {
+    token = await ctx.server().login(EMPLOYEE);
+  });
+
+  interface Phone {
+    /** How far the phone's clock is ahead of the server's (negative: behind). */
+    skew?: number;
+    /** How long before sending the phone stamped the event. */
+    age?: number;
+    /** The Client-Time header as sent; the phone's time at sending unless given, none when null. */
+    clientTime?: string | null;
+  }
+
+  /** Posts an event as a phone would, at the server's current time. */
+  function sendAsPhone(type: string, { skew = 0, age = 0, clientTime }: Phone = {}) {
+    const server = ctx.server();
+    const phoneNow = server.clock.now + skew;
+    const header = clientTime === undefined ? iso(phoneNow) : clientTime;
+    return server.call('POST', '/clock/events', {
+      token,
+      headers: header === null ? {} : { 'Client-Time': header },
+      body: eventBody(server, type, { occurredAt: iso(phoneNow - age) }),
+    });
+  }
+
+  const status = async () =>
+    (await ctx.server().get(statusPath(midnight(ctx.server().clock.now)), token)).body;
+
+  /** Starts an hour after everything before, clocked out, then runs the setup a minute apart. */
+  async function startFrom(setup: string[]) {
+    const server = ctx.server();
+    server.clock.now += HOUR_MS;
+    if ((await status()).status !== 'clocked_out') expect((await sendAsPhone('clock_out')).status).toBe(200);
+    server.clock.now += HOUR_MS;
+    for (const type of setup) {
+      expect((await sendAsPhone(type)).status).toBe(200);
+      server.clock.now += MINUTE_MS;
+    }
+  }
+
+  test('a clock-out delivered 20 minutes late by a slow phone is placed at its corrected time', async () => {
+    await startFrom(['clock_in']);
+    const server = ctx.server();
+    const clockIn = server.clock.now - MINUTE_MS;
+    server.clock.now += 30 * MINUTE_MS;
+    const answer = await sendAsPhone('clock_out', { skew: -3 * MINUTE_MS, age: 20 * MINUTE_MS });
+    expect(answer.status).toBe(200);
+    expect(answer.body.event.occurredAt).toBe(iso(server.clock.now - 20 * MINUTE_MS));
+    expect(answer.body.status.status).toBe('clocked_out');
+    const shift = (await server.get('/clock/shifts', token)).body.shifts[0];
+    expect(shift).toMatchObject({ clockIn: iso(clockIn), clockOut: iso(clockIn + 11 * MINUTE_MS) });
+  });
+
+  test.each<[string[], string]>([
+    [[], 'clock_in'],
+    [['clock_in'], 'clock_out'],
+    [['clock_in'], 'break_start'],
+    [['clock_in', 'break_start'], 'break_end'],
+    [['clock_in'], 'unpaid_break_start'],
+    [['clock_in', 'unpaid_break_start'], 'unpaid_break_end'],
+  ])('after %j, a phone clock 4 min 50 s slow or 4 min fast does not move a %s', async (setup, type) => {
+    for (const skew of [-(4 * MINUTE_MS + 50_000), 4 * MINUTE_MS]) {
+      await startFrom(setup);
+      const server = ctx.server();
+      const fresh = await sendAsPhone(type, { skew });
+      expect(fresh.body.event.occurredAt).toBe(iso(server.clock.now));
+      // Stamped 30 s before it left, it keeps those 30 s.
+      await startFrom(setup);
+      const delayed = await sendAsPhone(type, { skew, age: 30_000 });
+      expect(delayed.body.event.occurredAt).toBe(iso(server.clock.now - 30_000));
+    }
+  });
+
+  test.each(['clock_in', 'break_start'])(
+    'a %s delivered 20 minutes late gets the time of its arrival',
+    async (type) => {
+      await startFrom(type === 'clock_in' ? [] : ['clock_in']);
+      const server = ctx.server();
+      server.clock.now += 30 * MINUTE_MS;
+      const answer = await sendAsPhone(type, { skew: 90_000, age: 20 * MINUTE_MS });
+      expect(answer.status).toBe(200);
+      expect(answer.body.event.occurredAt).toBe(iso(server.clock.now));
+    },
+  );
+
+  test.each([
+    ['20 minutes late, after a new shift began', 20 * MINUTE_MS],
+    ['within the five minutes, a second before the new clock-in', 61_000],
+  ])('a clock-out stamped before the last clock-in is refused: %s', async (_case, age) => {
+    await startFrom(['clock_in']);
+    const answer = await sendAsPhone('clock_out', { skew: -2 * MINUTE_MS, age });
+    expect(answer).toEqual({ status: 409, body: { ok: false, error: 'You are not clocked in.' } });
+    expect((await status()).status).toBe('clocked_in');
+    // The shift that began goes on and ends only with its own clock-out.
+    expect((await sendAsPhone('clock_out', { age: 10_000 })).body.status.status).toBe('clocked_out');
+  });
+
+  test('a late clock-out during a break is placed no earlier than the break began', async () => {
+    await startFrom(['clock_in', 'break_start']);
+    const server = ctx.server();
+    const breakStart = server.clock.now - MINUTE_MS;
+    server.clock.now += 20 * MINUTE_MS;
+    // Stamped after the clock-in but before the break.
+    const answer = await sendAsPhone('clock_out', { age: 21 * MINUTE_MS + 30_000 });
+    expect(answer.body.event.occurredAt).toBe(iso(breakStart));
+    expect(answer.body.status.status).toBe('clocked_out');
+  });
+
+  test('out-of-order phone times never answer a clock-out with "clocked_in"', async () => {
+    const server = ctx.server();
+    // Phone clocks and delivery delays that jump back and forth from one event to the next.
+    const phones: Phone[] = [
+      { skew: 0, age: 0 },
+      { skew: -4 * MINUTE_MS, age: 3 * MINUTE_MS },
+      { skew: 10 * MINUTE_MS, age: 0 },
+      { skew: 0, age: 90 * MINUTE_MS },
+      { skew: -HOUR_MS, age: 2 * MINUTE_MS },
+      { skew: 0, age: -2 * MINUTE_MS },
+      { skew: 0, age: 30 * MINUTE_MS, clientTime: null },
+      { skew: 3 * MINUTE_MS, age: 0, clientTime: null },
+    ];
+    const said = new Set<string>();
+    await startFrom([]);
+    for (let round = 0; round < phones.length * 2; round += 1) {
+      for (const [step, type] of ['clock_in', 'break_start', 'clock_out'].entries()) {
+        server.clock.now += MINUTE_MS;
+        const answer = await sendAsPhone(type, phones[(round + step * 3) % phones.length]);
+        if (type !== 'clock_out') continue;
+        const outcome = answer.status === 200 ? answer.body.status.status : answer.body.error;
+        expect(['clocked_out', 'You are not clocked in.']).toContain(outcome);
+        if (answer.status === 200) expect((await status()).status).toBe('clocked_out');
+        said.add(outcome);
+      }
+    }
+    // Both roads were taken: clock-outs recorded and clock-outs that fell before their shift.
+    expect(said.size).toBe(2);
+  });
+
+  test.each<[string, string | null]>([
+    ['absent', null],
+    ['empty', ''],
+    ['not a time', 'yesterday'],
+    ['a bare number', '1798000000000'],
+    ['a time with no zone', '2026-12-23T10:00:00'],
+  ])(
+    "with a Client-Time header that is %s, only a time close to the server's is kept",
+    async (_case, clientTime) => {
+      await startFrom(['clock_in']);
+      const server = ctx.server();
+      server.clock.now += 10 * MINUTE_MS;
+      const near = await sendAsPhone('break_start', { clientTime, age: 3 * MINUTE_MS });
+      expect(near.body.event.occurredAt).toBe(iso(server.clock.now - 3 * MINUTE_MS));
+      server.clock.now += 30 * MINUTE_MS;
+      const late = await sendAsPhone('clock_out', { clientTime, age: 20 * MINUTE_MS });
+      expect(late.body.event.occurredAt).toBe(iso(server.clock.now));
+    },
+  );
+});
+
 describe('paid minutes today', () => {
   const ctx = withServer();
 

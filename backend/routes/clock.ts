@@ -4,6 +4,8 @@ import { z } from 'zod';
 import {
   breaksSoFar,
   CLOCK_EVENT_TYPES,
+  eventTime,
+  NOT_CLOCKED_IN,
   paidMinutesBetween,
   refusalFor,
   replay,
@@ -19,8 +21,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_MS = 14 * DAY_MS;
 // Local midnight lies at most this far behind the present in any time zone (UTC+14 just after midnight).
 const TODAY_START_MAX_AGE_MS = 2 * DAY_MS;
-// A phone's time within this of the server's is taken as the time of the event; the server's time otherwise.
-const CLOCK_SKEW_MS = 5 * 60 * 1000;
+/** The phone's own time when it sent a clock event, by which the server learns how far off its clock is. */
+const CLIENT_TIME_HEADER = 'Client-Time';
 const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
 
 function isoTime(label: string) {
@@ -54,6 +56,18 @@ const eventBody = z.object({
     .max(50, 'The signal strength is out of range.')
     .nullish(),
 });
+
+const clientTime = z
+  .string()
+  .datetime({ offset: true })
+  .transform((text) => Date.parse(text))
+  .refine((ms) => Number.isFinite(ms));
+
+/** The phone's time at sending; one that is missing or unreadable leaves the event to the older rule. */
+function sentAtOf(header: string | undefined): number | null {
+  const parsed = clientTime.safeParse(header);
+  return parsed.success ? parsed.data : null;
+}
 
 const statusQuery = z.object({ todayStart: isoTime('todayStart').optional() });
 const shiftsQuery = z.object({ from: isoTime('from').optional(), to: isoTime('to').optional() });
@@ -155,7 +169,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
   };
 
   const recordEvent = db.transaction(
-    (user: SignedInUser, body: z.output<typeof eventBody>, at: number): EventRow => {
+    (user: SignedInUser, body: z.output<typeof eventBody>, sentAt: number | null, at: number): EventRow => {
       // A retried submission answers the event recorded the first time instead of being judged again.
       const earlier = findEvent.get(user.id, body.clientEventId);
       if (earlier) return earlier;
@@ -164,11 +178,15 @@ export function clockRoutes({ db, now }: AppContext): Router {
       const rows = events.all(user.id);
       const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(user.orgId));
       if (refusal) throw new HttpError(409, refusal);
-      // The phone's clock may be off: a time far from the server's is not trusted, and an event is never
-      // placed before the previous one or in the future.
-      const claimed = Math.abs(body.occurredAt - at) <= CLOCK_SKEW_MS ? body.occurredAt : at;
-      const previous = rows[rows.length - 1]?.occurred_at ?? -Infinity;
-      const occurredAt = Math.min(Math.max(claimed, previous), at);
+      const occurredAt = eventTime({
+        type: body.type,
+        occurredAt: body.occurredAt,
+        sentAt,
+        arrivedAt: at,
+        previousAt: rows[rows.length - 1]?.occurred_at ?? null,
+        lastClockInAt: rows.findLast((row) => row.type === 'clock_in')?.occurred_at ?? null,
+      });
+      if (occurredAt === null) throw new HttpError(409, NOT_CLOCKED_IN);
       insertEvent.run(user.id, device.id, body.type, occurredAt, body.clientEventId, body.rawRssi ?? null);
       return findEvent.get(user.id, body.clientEventId)!;
     },
@@ -189,7 +207,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
     const user = signedIn(res);
     const body = parse(eventBody, req.body);
     const at = now();
-    const record = recordEvent(user, body, at);
+    const record = recordEvent(user, body, sentAtOf(req.get(CLIENT_TIME_HEADER)), at);
     send(res, {
       event: eventRecord(record),
       status: clockStatus(user, todayStartFor(user.id, at), at),
