@@ -78,6 +78,8 @@ export function StatusScreen() {
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
+  // One manual event at a time: a second tap can land before the busy state is drawn.
+  const actionInFlight = useRef(false);
   const page = useRef<ScrollView>(null);
   // The picker opens near the top while the button that asked for it may be far below: it is brought
   // into view as soon as its place on the page is known.
@@ -116,6 +118,7 @@ export function StatusScreen() {
 
   const runManual = useCallback(
     async (type: ClockEventType, pickedUid?: string) => {
+      if (actionInFlight.current) return;
       setActionError(null);
       const plan = planManualEvent({ type, pickedUid, nearest, devices, canClockInRemotely });
       if (plan.kind === 'pickRemotely') {
@@ -128,6 +131,7 @@ export function StatusScreen() {
         setActionError(plan.message);
         return;
       }
+      actionInFlight.current = true;
       setActionBusy(true);
       try {
         const input = {
@@ -147,6 +151,7 @@ export function StatusScreen() {
       } catch (failure) {
         setActionError(failure instanceof ApiError ? failure.message : ACTION_FALLBACK_MESSAGE);
       } finally {
+        actionInFlight.current = false;
         setActionBusy(false);
       }
     },
@@ -213,7 +218,12 @@ export function StatusScreen() {
       {longShift && status?.since ? (
         <Banner tone="warning">
           {`Still clocked in since ${clockTimeText(status.since)} — forgot to clock out?`}{' '}
-          <Text accessibilityRole="link" onPress={() => onAction('clock_out')} style={styles.link}>
+          <Text
+            accessibilityRole="link"
+            aria-disabled={actionBusy}
+            onPress={() => onAction('clock_out')}
+            style={styles.link}
+          >
             Clock out now
           </Text>
         </Banner>
