@@ -44,6 +44,7 @@ const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
 const NO_DEVICES: Device[] = [];
+const NOTHING_SAID = () => {};
 
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 function weakSignalText(countdownMs: number): string {
@@ -78,6 +79,8 @@ export function StatusScreen() {
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
+  // The countdown's announcement stops being true when the countdown ends.
+  const withdrawCountdown = useRef(NOTHING_SAID);
   // One manual event at a time: a second tap can land before the busy state is drawn.
   const actionInFlight = useRef(false);
   const page = useRef<ScrollView>(null);
@@ -111,10 +114,14 @@ export function StatusScreen() {
       playSound('warning');
       // Said once as it starts; the seconds then run on the banner in silence. The clock-out that ends it
       // is heard from the status badge.
-      announce(weakSignalText(weakSignalCountdownMs));
+      withdrawCountdown.current = announce(weakSignalText(weakSignalCountdownMs));
+    } else if (!active) {
+      withdrawCountdown.current();
+      withdrawCountdown.current = NOTHING_SAID;
     }
     countdownWasActive.current = active;
   }, [weakSignalCountdownMs]);
+  useEffect(() => () => withdrawCountdown.current(), []);
 
   const runManual = useCallback(
     async (type: ClockEventType, pickedUid?: string) => {
