@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -147,6 +147,9 @@ export function PersonalInfoScreen() {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const page = useRef<ScrollView>(null);
+  // A refusal grows the page by its banner; the page then ends on it and "Save", for another try.
+  const revealRefusal = useRef(false);
   const { data: loadedAnswer, loading } = useServerLoad(api.personalInfo, {
     fallbackError: 'Could not load personal information',
     onAnswer: (answer) => setForm(formOf(answer.profile)),
@@ -163,6 +166,7 @@ export function PersonalInfoScreen() {
     try {
       await api.updatePersonalInfo(bodyOf(form));
     } catch (failure) {
+      revealRefusal.current = true;
       setError(errorText(failure, 'Could not save'));
     } finally {
       setSaving(false);
@@ -180,11 +184,23 @@ export function PersonalInfoScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="height">
-      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        {error ? <Banner tone="danger">{error}</Banner> : null}
+      <ScrollView
+        ref={page}
+        style={styles.fill}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          if (!revealRefusal.current) return;
+          revealRefusal.current = false;
+          page.current?.scrollToEnd({ animated: true });
+        }}
+      >
+        {error && !loaded ? <Banner tone="danger">{error}</Banner> : null}
         {DETAILS.map(fieldOf)}
         <SectionLabel style={styles.group}>Emergency contact</SectionLabel>
         {EMERGENCY_CONTACT.map(fieldOf)}
+        {/* Once the details are loaded, an error is a save's: it shows where the user looks, by "Save". */}
+        {error && loaded ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Save" loading={saving} disabled={!loaded} onPress={() => void onSave()} />
       </ScrollView>
     </KeyboardAvoidingView>

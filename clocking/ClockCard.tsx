@@ -130,6 +130,7 @@ function ClockAction({
       return (
         <TextAction
           label="Clock out (ending break)"
+          disabled={busy}
           onPress={() => onAction('clock_out')}
           style={styles.textAction}
         />

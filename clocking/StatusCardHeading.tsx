@@ -35,10 +35,12 @@ const TEXT_ACTION_SLOP = touchSlop(2 * space.sm + type.caption.lineHeight!);
 export function TextAction({
   label,
   onPress,
+  disabled = false,
   style,
 }: {
   label: string;
   onPress: () => void;
+  disabled?: boolean;
   style?: StyleProp<TextStyle>;
 }) {
   return (
@@ -47,6 +49,7 @@ export function TextAction({
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={TEXT_ACTION_SLOP}
+      disabled={disabled}
       onPress={onPress}
     >
       <Text style={[styles.textAction, style]}>{label}</Text>

@@ -382,6 +382,42 @@ describe('manual events without a beacon', () => {
   });
 });
 
+describe('one manual event at a time', () => {
+  const since = '2026-12-22T08:00:00.000Z';
+
+  it.each([
+    [
+      '"Clock out (ending break)"',
+      'Clock out (ending break)',
+      'button',
+      clockStatus({ status: 'on_break', paidBreaksSoFar: 1 }),
+    ],
+    ['"Clock out now"', 'Clock out now', 'link', clockStatus({ status: 'clocked_in', since })],
+  ] as const)(
+    'a second tap on %s while the first clock-out runs sends nothing',
+    async (_case, label, role, status) => {
+      jest.setSystemTime(Date.parse(since) + 17 * 60 * 60 * 1000);
+      let answer!: (value: ReturnType<typeof submitted>) => void;
+      mockStore.submit = jest.fn(() => new Promise((resolve) => (answer = resolve)));
+      mockStore.status = status;
+      mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+      await renderScreen();
+      // Both taps land before the screen is drawn again.
+      await act(async () => {
+        fireEvent.press(screen.getByText(label));
+        fireEvent.press(screen.getByText(label));
+      });
+      expect(screen.getByRole(role, { name: label })).toBeDisabled();
+      await press(label);
+      expect(mockStore.submit).toHaveBeenCalledTimes(1);
+      await act(async () => answer(submitted(clockStatus({ status: 'clocked_out' }))));
+      expect(mockStore.submit).toHaveBeenCalledTimes(1);
+      expect(mockMonitor.notifyManualClockOut).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('You are not clocked in.')).toBeNull();
+    },
+  );
+});
+
 describe('departure countdown', () => {
   it.each([
     [9400, 10],

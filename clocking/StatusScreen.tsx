@@ -46,6 +46,7 @@ const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
 const NO_DEVICES: Device[] = [];
+const NOTHING_SAID = () => {};
 
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 function weakSignalText(countdownMs: number): string {
@@ -81,6 +82,10 @@ export function StatusScreen() {
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const countdownWasActive = useRef(false);
+  // The countdown's announcement stops being true when the countdown ends.
+  const withdrawCountdown = useRef(NOTHING_SAID);
+  // One manual event at a time: a second tap can land before the busy state is drawn.
+  const actionInFlight = useRef(false);
   const page = useRef<ScrollView>(null);
   // The picker opens near the top while the button that asked for it may be far below: it is brought
   // into view as soon as its place on the page is known.
@@ -112,13 +117,18 @@ export function StatusScreen() {
       playSound('warning');
       // Said once as it starts; the seconds then run on the banner in silence. The clock-out that ends it
       // is heard from the status badge.
-      announce(weakSignalText(weakSignalCountdownMs));
+      withdrawCountdown.current = announce(weakSignalText(weakSignalCountdownMs));
+    } else if (!active) {
+      withdrawCountdown.current();
+      withdrawCountdown.current = NOTHING_SAID;
     }
     countdownWasActive.current = active;
   }, [weakSignalCountdownMs]);
+  useEffect(() => () => withdrawCountdown.current(), []);
 
   const runManual = useCallback(
     async (type: ClockEventType, pickedUid?: string) => {
+      if (actionInFlight.current) return;
       setActionError(null);
       const plan = planManualEvent({ type, pickedUid, nearest, devices, canClockInRemotely });
       if (plan.kind === 'pickRemotely') {
@@ -131,6 +141,7 @@ export function StatusScreen() {
         setActionError(plan.message);
         return;
       }
+      actionInFlight.current = true;
       setActionBusy(true);
       try {
         const input = {
@@ -161,6 +172,7 @@ export function StatusScreen() {
           void refresh({ silent: true });
         }
       } finally {
+        actionInFlight.current = false;
         setActionBusy(false);
       }
     },
@@ -260,7 +272,12 @@ export function StatusScreen() {
       {longShift && status?.since ? (
         <Banner tone="warning">
           {`Still clocked in since ${clockTimeText(status.since)} — forgot to clock out?`}{' '}
-          <Text accessibilityRole="link" onPress={() => onAction('clock_out')} style={styles.link}>
+          <Text
+            accessibilityRole="link"
+            aria-disabled={actionBusy}
+            onPress={() => onAction('clock_out')}
+            style={styles.link}
+          >
             Clock out now
           </Text>
         </Banner>

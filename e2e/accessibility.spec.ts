@@ -70,6 +70,16 @@ async function expectAccessible(page: Page, state: string) {
 /** The browser's live region for what the app announces by itself. */
 const announcer = (page: Page) => page.locator('#emberdash-announcer');
 
+const INBOX_SECTIONS = [/^Announcements/, /^Notifications/, /^Messages/];
+
+/** Of a row of tabs, only `chosen` is said to be selected, and the others are said not to be. */
+async function expectSelected(page: Page, tabs: (string | RegExp)[], chosen: string | RegExp) {
+  for (const name of tabs) {
+    const tab = page.getByRole('tab', typeof name === 'string' ? { name, exact: true } : { name });
+    await expect(tab).toHaveAttribute('aria-selected', String(String(name) === String(chosen)));
+  }
+}
+
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -140,16 +150,38 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
   await expect(page.locator('#root [aria-live="polite"]', { hasText: 'Clocking out in' })).toHaveCount(0);
   await expect(page.locator('#root [role="alert"]', { hasText: 'Clocking out in' })).toHaveCount(0);
   await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 15_000 });
+  // Over, the countdown is no longer there to be met by a reader moving through the page.
+  await expect(announcer(page)).toBeEmpty();
+});
+
+test('the countdown said is taken back when the phone is put back in its box', async ({ page }) => {
+  await signIn(page, REMOTE);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+  await place(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await button(page, 'Clock in').click();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+
+  await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
+  await expect(announcer(page)).toHaveText(/^Error- place phone back in box to stay clocked in\./);
+  await setRssi(page, FRONT_COUNTER, NEAR_RSSI);
+  await expect(page.locator('#root').getByText(/Clocking out in \d+s\./)).toHaveCount(0);
+  await expect(announcer(page)).toBeEmpty();
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await button(page, 'Clock out').click();
+  await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
 test('schedule list and grid, and history', async ({ page }) => {
   await signIn(page, EMPLOYEE);
   await page.getByRole('tab', { name: /Schedule/ }).click();
   await expect(page.getByRole('tab', { name: 'My Schedule' })).toBeVisible();
+  await expectSelected(page, ['My Schedule', 'Everyone'], 'My Schedule');
   await expectAccessible(page, 'schedule list');
 
   await page.getByRole('tab', { name: 'Everyone' }).click();
   await expect(page.getByText("Condensed view of everyone's upcoming shifts.")).toBeVisible();
+  await expectSelected(page, ['My Schedule', 'Everyone'], 'Everyone');
   await expectAccessible(page, 'schedule grid');
 
   await page.getByRole('link', { name: 'History' }).click();
@@ -175,8 +207,10 @@ test('each inbox section, a thread, a new message and the directory', async ({ p
   await signIn(page, REMOTE);
   await page.getByRole('tab', { name: /Inbox/ }).click();
   await expect(page.getByRole('tab', { name: /^Announcements/ })).toBeVisible();
+  await expectSelected(page, INBOX_SECTIONS, /^Announcements/);
   await expectAccessible(page, 'inbox announcements');
   await page.getByRole('tab', { name: /^Notifications/ }).click();
+  await expectSelected(page, INBOX_SECTIONS, /^Notifications/);
   await expect(
     page
       .getByText('Nothing to catch up on.')

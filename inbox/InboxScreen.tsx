@@ -38,7 +38,7 @@ function Segment({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={count > 0 ? `${label}, ${count} unread` : label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       hitSlop={SEGMENT_SLOP}
       onPress={onSelect}
       style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}

@@ -155,22 +155,32 @@ it('keeps the send button disabled for blank text and sends trimmed text, then r
 it.each([
   [new ApiError('This coworker could not be found.', 404), 'This coworker could not be found.'],
   [new TypeError('boom'), 'Could not send message'],
-])('a failed send keeps the text, and its banner stays until the next good load', async (failure, text) => {
-  installInbox('employee');
-  jest.mocked(api.sendMessage).mockRejectedValueOnce(failure);
-  await renderSignedIn(<ThreadScreen userId="3" name="Maria Moreno" />);
-  await advance(0);
-  fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'On my way');
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-  await advance(0);
-  expect(screen.getByText(text)).toBeOnTheScreen();
-  expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
-  expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+])(
+  'a failed send keeps the text, and its banner stays until the next good load, through a failed one',
+  async (failure, text) => {
+    installInbox('employee');
+    jest.mocked(api.sendMessage).mockRejectedValueOnce(failure);
+    await renderSignedIn(<ThreadScreen userId="3" name="Maria Moreno" />);
+    await advance(0);
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'On my way');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await advance(0);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
 
-  await advance(THREAD_RELOAD_MS);
-  expect(screen.queryByText(text)).toBeNull();
-  expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
-});
+    // A failed load has its own banner and leaves the send's in place.
+    jest.mocked(api.thread).mockRejectedValueOnce(new TypeError('boom'));
+    await advance(THREAD_RELOAD_MS);
+    expect(screen.getByText('Could not load messages')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+
+    await advance(THREAD_RELOAD_MS);
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText('Could not load messages')).toBeNull();
+    expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
+  },
+);
 
 it('never lets an older answer that arrives late replace a newer one', async () => {
   const data = installInbox('employee', { messages: [message(1, 3, 'Friday works.')] });

@@ -39,7 +39,7 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
 export function ThreadScreen({ userId, name }: { userId: string | undefined; name: string | undefined }) {
   const { state } = useAuth();
   const ownId: Identifier | undefined = state.phase === 'signedIn' ? state.user.id : undefined;
-  const { messages, error, setError, load } = useThread(userId);
+  const { messages, error, sendError, setSendError, load } = useThread(userId);
 
   const {
     text,
@@ -53,7 +53,7 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
     // The send button stays disabled until the reload has ended; its failure shows as a load failure.
     afterSent: load,
     // The banner stays until the next successful load; the typed text stays for another try.
-    onFailure: (failure) => setError(errorText(failure, 'Could not send message')),
+    onFailure: (failure) => setSendError(errorText(failure, 'Could not send message')),
   });
 
   const list = useRef<FlatList<Message>>(null);
@@ -95,6 +95,12 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
           contentContainerStyle={styles.content}
           style={styles.list}
         />
+        {/* By the composer, where the user looks: the list's top may be far out of view. */}
+        {sendError ? (
+          <View style={styles.sendError}>
+            <Banner tone="danger">{sendError}</Banner>
+          </View>
+        ) : null}
         <View style={styles.bar}>
           <GrowingTextInput
             accessibilityLabel="Message"
@@ -147,6 +153,7 @@ const styles = StyleSheet.create({
     marginHorizontal: space.xs,
   },
   timeOwn: { textAlign: 'right' },
+  sendError: { paddingHorizontal: space.lg },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -12,11 +12,11 @@ const NO_MESSAGES: Message[] = [];
 
 /**
  * The messages with one coworker, reloaded every few seconds; nothing is asked while there is no id. A
- * failure that the screen reports itself (a send) shows until the next load answers or fails.
+ * failure that the screen reports itself (a send) shows until the next load answers.
  */
 export function useThread(userId: string | undefined) {
   const refreshCounts = useInboxRefresh();
-  const [ownError, setOwnError] = useState<string | null>(null);
+  const [sendError, setSendError] = useState<string | null>(null);
 
   const loadThread = useCallback(async () => (await api.thread(userId ?? '')).messages, [userId]);
   const thread = useServerLoad(loadThread, {
@@ -24,16 +24,16 @@ export function useThread(userId: string | undefined) {
     enabled: userId !== undefined,
     pollMs: THREAD_RELOAD_MS,
     onAnswer: () => {
-      setOwnError(null);
+      setSendError(null);
       void refreshCounts();
     },
-    onFailure: () => setOwnError(null),
   });
 
   return {
     messages: thread.data ?? NO_MESSAGES,
-    error: ownError ?? thread.error,
-    setError: setOwnError,
+    error: thread.error,
+    sendError,
+    setSendError,
     load: thread.reload,
   };
 }

@@ -32,7 +32,7 @@ export function ViewToggle({
             key={option.view}
             accessibilityRole="tab"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             hitSlop={OPTION_SLOP}
             onPress={() => onChange(option.view)}
             style={[styles.option, selected && styles.selected]}

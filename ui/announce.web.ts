@@ -24,11 +24,24 @@ function region(): HTMLElement {
   return created;
 }
 
-/** Has the screen reader say `text` once, without moving its focus. */
-export function announce(text: string): void {
+// Only the latest text may be taken back: an earlier one has already been replaced.
+let latest = 0;
+
+/**
+ * Has the screen reader say `text` once, without moving its focus. The returned function empties the region
+ * while it still holds this text, so a reader moving through the page does not meet it after it stopped
+ * being true.
+ */
+export function announce(text: string): () => void {
   const live = region();
+  const mine = ++latest;
   live.textContent = '';
-  setTimeout(() => {
+  const timer = setTimeout(() => {
     live.textContent = text;
   }, RESET_MS);
+  return () => {
+    if (mine !== latest) return;
+    clearTimeout(timer);
+    live.textContent = '';
+  };
 }
