@@ -7,6 +7,7 @@ import { api, errorText } from '@/server/api';
 import type { PersonalInfo } from '@/server/records';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
+import { usePageEndPadding } from '@/ui/pageEnd';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
@@ -147,6 +148,7 @@ export function PersonalInfoScreen() {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const pageEnd = usePageEndPadding(space.xl);
   const { data: loadedAnswer, loading } = useServerLoad(api.personalInfo, {
     fallbackError: 'Could not load personal information',
     onAnswer: (answer) => setForm(formOf(answer.profile)),
@@ -180,7 +182,11 @@ export function PersonalInfoScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="height">
-      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.page, pageEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         {error ? <Banner tone="danger">{error}</Banner> : null}
         {DETAILS.map(fieldOf)}
         <SectionLabel style={styles.group}>Emergency contact</SectionLabel>
