@@ -60,9 +60,11 @@ const styles = StyleSheet.create({
   label: { fontFamily: font.bodyMedium, textAlign: 'center', backgroundColor: 'transparent' },
   labelBelow: { fontSize: 10 },
   labelBeside: { fontSize: 13, marginStart: 5 },
-  // On the icon's upper corner, growing with its number as far as the text may grow.
+  // On the icon's upper corner, growing with its number as far as the text may grow. Not a target of its
+  // own: a touch on it is a touch on the tab.
   badge: {
     position: 'absolute',
+    pointerEvents: 'none',
     top: -3,
     end: -3,
     minWidth: BADGE,
