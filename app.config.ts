@@ -1,8 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { VERSION_CODE_SETTING, versionCodeFrom } from './plugins/versionCode';
+
 // The shipped build talks to the production service; a build (or the demo bench)
 // points elsewhere with EMBERDASH_API_URL.
 const apiUrl = process.env.EMBERDASH_API_URL ?? '';
+
+// Only the side-loaded APK (the preview profile) looks for updates; a store copy is the store's to update.
+const selfUpdate = process.env.EMBERDASH_SELF_UPDATE === '1';
 
 const config: ExpoConfig = {
   name: 'EmberDash',
@@ -14,7 +19,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.emberdash.mobile',
-    versionCode: 1,
+    versionCode: versionCodeFrom(process.env[VERSION_CODE_SETTING]),
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
       backgroundColor: '#FFFFFF',
@@ -77,6 +82,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     apiUrl,
+    selfUpdate,
     websiteUrl: 'https://app.emberdash.com',
   },
 };

@@ -7,6 +7,7 @@ import { api, errorText } from '@/server/api';
 import type { PersonalInfo } from '@/server/records';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
+import { usePageEndPadding } from '@/ui/pageEnd';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
@@ -150,6 +151,7 @@ export function PersonalInfoScreen() {
   const page = useRef<ScrollView>(null);
   // A refusal grows the page by its banner; the page then ends on it and "Save", for another try.
   const revealRefusal = useRef(false);
+  const pageEnd = usePageEndPadding(space.xl);
   const { data: loadedAnswer, loading } = useServerLoad(api.personalInfo, {
     fallbackError: 'Could not load personal information',
     onAnswer: (answer) => setForm(formOf(answer.profile)),
@@ -187,7 +189,7 @@ export function PersonalInfoScreen() {
       <ScrollView
         ref={page}
         style={styles.fill}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, pageEnd]}
         keyboardShouldPersistTaps="handled"
         onContentSizeChange={() => {
           if (!revealRefusal.current) return;

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FIXED_SIZE_TEXT_SCALE } from '@/ui/textScale';
 import { colors, radius, space, type } from '@/ui/theme';
 
 export type StatusBadgeSize = 'md' | 'lg';
@@ -47,7 +48,10 @@ export function StatusBadge({ status, size = 'md' }: { status: string; size?: St
       style={[styles.pill, size === 'lg' ? styles.pillLg : styles.pillMd, { backgroundColor: tone.pill }]}
     >
       <View style={[styles.dot, { backgroundColor: tone.dot }]} />
-      <Text style={[styles.label, size === 'lg' ? styles.labelLg : styles.labelMd, { color: tone.text }]}>
+      <Text
+        style={[styles.label, size === 'lg' ? styles.labelLg : styles.labelMd, { color: tone.text }]}
+        maxFontSizeMultiplier={FIXED_SIZE_TEXT_SCALE}
+      >
         {tone.label}
       </Text>
     </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import { router, Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
@@ -35,6 +36,11 @@ jest.mock('@/home/OrgDashboard', () => ({ OrgDashboard: () => null }));
 const setInstalledBuild = (
   Application as unknown as { __setNativeBuildVersion: (build: string | null) => void }
 ).__setNativeBuildVersion;
+
+/** What the build's config tells the app: whether it is the build that updates itself. */
+function setSelfUpdate(selfUpdate: boolean) {
+  (Constants.expoConfig as { extra?: Record<string, unknown> }).extra = { selfUpdate };
+}
 
 const DEVICES: Device[] = [
   { id: 1, deviceUid: 'ED-1234-0ABC', name: 'Front counter', locationName: 'Riverside Main' },
@@ -97,6 +103,7 @@ beforeEach(() => {
     weakSignalCountdownMs: null,
   };
   setInstalledBuild(null);
+  setSelfUpdate(false);
   devicesSpy = jest.spyOn(api, 'devices').mockResolvedValue({ ok: true, devices: DEVICES });
   appVersionSpy = jest.spyOn(api, 'appVersion').mockResolvedValue({ ok: true, release: null });
 });
@@ -535,6 +542,17 @@ describe('long shift', () => {
 
 describe('update card', () => {
   const release = { versionCode: 42, downloadUrl: 'https://app.example.test/android', notes: '' };
+
+  beforeEach(() => setSelfUpdate(true));
+
+  it('is never asked for by a build that does not update itself', async () => {
+    setSelfUpdate(false);
+    setInstalledBuild('41');
+    appVersionSpy.mockResolvedValue({ ok: true, release });
+    await renderScreen();
+    expect(appVersionSpy).not.toHaveBeenCalled();
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
 
   it.each([
     ['41', true],

@@ -95,10 +95,13 @@ describe('updateOfferFor', () => {
       { ...release, downloadUrl: 'intent://x#Intent;S.browser_fallback_url=https://example.test/app.apk' },
       null,
     ],
+    ['41', { ...release, downloadUrl: 'http://app.example.test/android.apk' }, null],
+    ['41', { ...release, downloadUrl: 'HTTP://app.example.test/android.apk' }, null],
+    ['41', { ...release, downloadUrl: 'https://' }, null],
     [
       '41',
-      { ...release, downloadUrl: 'http://app.example.test/android.apk', notes: null },
-      { downloadUrl: 'http://app.example.test/android.apk', notes: null },
+      { ...release, downloadUrl: 'https://app.example.test/android.apk', notes: null },
+      { downloadUrl: 'https://app.example.test/android.apk', notes: null },
     ],
   ])('installed %p', (installed, offered, offer) => {
     expect(updateOfferFor(installed, offered)).toEqual(offer);

@@ -127,20 +127,26 @@ export interface UpdateOffer {
   notes: string | null;
 }
 
-/** The update to offer: a release whose build number is above the installed one; none without a usable number. */
+/**
+ * The update to offer: a release whose build number is above the installed one, downloaded over https;
+ * none without a usable number.
+ */
 export function updateOfferFor(
   installedBuild: string | number | null | undefined,
   release: AppRelease | null | undefined,
 ): UpdateOffer | null {
   const installed = buildNumberOf(installedBuild);
   if (installed === null || !release) return null;
-  if (!(release.versionCode > installed) || !isWebAddress(release.downloadUrl)) return null;
+  if (!(release.versionCode > installed) || !isSecureWebAddress(release.downloadUrl)) return null;
   return { downloadUrl: release.downloadUrl, notes: release.notes ?? null };
 }
 
-/** Only a web page may be opened from a server's answer, never another app's scheme (intent:, file: and the like). */
-function isWebAddress(address: unknown): address is string {
-  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address);
+/**
+ * Only a web page over https may be opened from a server's answer: an APK fetched in the clear could be
+ * swapped on the way, and another app's scheme (intent:, file: and the like) must never open.
+ */
+function isSecureWebAddress(address: unknown): address is string {
+  return typeof address === 'string' && /^https:\/\/[^\s]+$/i.test(address);
 }
 
 /** The installed build as a number; blank or non-numeric texts give none (`Number('')` would give 0). */

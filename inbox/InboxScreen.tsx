@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FIXED_SIZE_TEXT_SCALE } from '@/ui/textScale';
 import { colors, font, radius, space } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
 
@@ -46,12 +47,15 @@ function Segment({
       <Text
         style={[styles.label, { color: selected ? colors.onPrimary : colors.textMuted }]}
         numberOfLines={1}
+        maxFontSizeMultiplier={FIXED_SIZE_TEXT_SCALE}
       >
         {label}
       </Text>
       {count > 0 ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{count}</Text>
+          <Text style={styles.badgeText} maxFontSizeMultiplier={FIXED_SIZE_TEXT_SCALE}>
+            {count}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -114,7 +118,7 @@ const styles = StyleSheet.create({
     top: -BADGE / 2,
     right: 0,
     minWidth: BADGE,
-    height: BADGE,
+    minHeight: BADGE,
     paddingHorizontal: space.xs,
     borderRadius: radius.full,
     backgroundColor: colors.danger,

@@ -1,9 +1,12 @@
 // Signs release builds with the project's own keystore, never with the template's public debug key:
 // the update card hands users an APK to install over the old one, and the signature is its only proof
 // of origin. The keystore comes from the environment (README, "Release build"); EAS Build fills the
-// same signing config from its own credentials. The check runs when a release build starts, so
-// prebuild and debug builds need no keystore.
+// same signing config from its own credentials. The checks run when a release build starts, so
+// prebuild and debug builds need no keystore and no build number; a local release also needs its
+// build number set, or it would ship as 1 and never install as an update.
 const { withAppBuildGradle } = require('expo/config-plugins');
+
+const { VERSION_CODE_MESSAGE, VERSION_CODE_SETTING } = require('./versionCode');
 
 const MARKER = '// emberdash: release signing';
 
@@ -38,6 +41,17 @@ tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
         if (signing == null || signing.name == 'debug' || signing.storeFile == null ||
                 !signing.storePassword || !signing.keyAlias || !signing.keyPassword) {
             throw new GradleException('${MISSING_MESSAGE}')
+        }
+        // EAS Build numbers the build from its own counter.
+        if (!System.getenv('EAS_BUILD')) {
+            def versionCode = System.getenv('${VERSION_CODE_SETTING}')
+            if (!versionCode) {
+                throw new GradleException('${VERSION_CODE_MESSAGE}')
+            }
+            def generated = String.valueOf(android.defaultConfig.versionCode)
+            if (versionCode != generated) {
+                throw new GradleException("${VERSION_CODE_SETTING} is \${versionCode}, but the Android project was generated with versionCode \${generated}: run npx expo prebuild --platform android again with it set.")
+            }
         }
     }
 }

@@ -7,6 +7,7 @@ import type { WorkedShift } from '@/server/records';
 import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
 import { keyboardScroll } from '@/ui/keyboardScroll';
+import { usePageEndPadding } from '@/ui/pageEnd';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space } from '@/ui/theme';
 
@@ -62,6 +63,7 @@ export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
 export function HistoryScreen() {
   const load = useCallback(async () => (await api.shifts()).shifts, []);
   const { data: shifts = NO_SHIFTS, loading, error, reload } = useShiftListLoad(load, LOAD_FALLBACK);
+  const pageEnd = usePageEndPadding(space.xxxl);
 
   const sections = useMemo(() => withDistinctKeys(groupWorkedShiftsByDay(shifts)), [shifts]);
 
@@ -70,7 +72,7 @@ export function HistoryScreen() {
       {...keyboardScroll}
       testID="history-list"
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, pageEnd]}
       sections={sections}
       keyExtractor={historyKey}
       stickySectionHeadersEnabled
@@ -87,5 +89,5 @@ export function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: space.lg, paddingBottom: space.xxxl },
+  content: { padding: space.lg },
 });

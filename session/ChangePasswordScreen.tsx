@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { api, errorText } from '@/server/api';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
+import { usePageEndPadding } from '@/ui/pageEnd';
 import { PasswordField } from '@/ui/PasswordField';
 import { colors, space } from '@/ui/theme';
 
@@ -16,6 +17,7 @@ export function ChangePasswordScreen({ onUpdated }: { onUpdated: () => void }) {
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const pageEnd = usePageEndPadding(space.xl);
 
   const onSubmit = async () => {
     setError(null);
@@ -38,7 +40,11 @@ export function ChangePasswordScreen({ onUpdated }: { onUpdated: () => void }) {
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="height">
-      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.page, pageEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         {error ? <Banner tone="danger">{error}</Banner> : null}
         <PasswordField
           label="Current password"

@@ -1,6 +1,7 @@
 // Generates the Android project from the app config in a throw-away copy of the repo and checks what the
-// phone build will carry: the permissions its manifest asks for, its release signing, its system bars and
-// its fonts. One prebuild serves every check (it is slow). The repo itself never gets an android/ folder.
+// phone build will carry: the permissions its manifest asks for, its build number, its release signing and
+// checks, its system bars and its fonts. One prebuild serves every check (it is slow). The repo itself
+// never gets an android/ folder.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ import { applyReleaseSigning, KEYSTORE_SETTINGS } from '../plugins/withReleaseSi
 
 const root = path.resolve(__dirname, '..');
 const PREBUILD_TIMEOUT_MS = 150_000;
+const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+const expoCli = path.join(root, 'node_modules', '.bin', 'expo');
 // Build output and local state that prebuild does not read.
 const SKIPPED = new Set([
   'node_modules',
@@ -81,16 +84,12 @@ beforeAll(async () => {
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
 
-  const prebuild = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--platform', 'android', '--no-install'],
-    {
-      cwd: projectDir,
-      encoding: 'utf8',
-      timeout: PREBUILD_TIMEOUT_MS,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-    },
-  );
+  const prebuild = spawnSync(expoCli, ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    timeout: PREBUILD_TIMEOUT_MS,
+    env: { ...process.env, ...EXPO_ENV, EMBERDASH_VERSION_CODE: '42' },
+  });
   if (prebuild.status !== 0) {
     throw new Error(
       `expo prebuild failed (${prebuild.status ?? prebuild.signal}):\n${prebuild.stdout}\n${prebuild.stderr}`,
@@ -162,6 +161,40 @@ it('marks the Bluetooth scan as never used for location, and asks for location o
       ['android.permission.ACCESS_FINE_LOCATION', '30', true],
     ],
   );
+});
+
+describe('build number', () => {
+  it('writes the one EMBERDASH_VERSION_CODE gives', () => {
+    expect(gradleBlock(buildGradle, 'defaultConfig')).toMatch(/^\s*versionCode 42$/m);
+  });
+
+  it('stops the config at a bad EMBERDASH_VERSION_CODE with one line and no stack', () => {
+    const config = spawnSync(expoCli, ['config', '--type', 'public'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, ...EXPO_ENV, EMBERDASH_VERSION_CODE: '4.2' },
+    });
+    expect(config.status).not.toBe(0);
+    const lines = `${config.stdout}\n${config.stderr}`.split('\n');
+    expect(lines).toContain(
+      'EMBERDASH_VERSION_CODE must be a whole number from 1 to 2100000000, above the last build shipped (README, "Release build").',
+    );
+    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+  });
+
+  it('stops a local release build without EMBERDASH_VERSION_CODE, or with another number than prebuild had', () => {
+    const check = gradleBlock(buildGradle, "if (!System.getenv('EAS_BUILD'))");
+    expect(check).toContain("def versionCode = System.getenv('EMBERDASH_VERSION_CODE')");
+    const thrown = [...check.matchAll(/throw new GradleException\((['"])([^\n]+)\1\)/g)].map(
+      (match) => match[2],
+    );
+    expect(thrown).toEqual([
+      'EMBERDASH_VERSION_CODE must be a whole number from 1 to 2100000000, above the last build shipped (README, "Release build").',
+      expect.stringMatching(
+        /^EMBERDASH_VERSION_CODE is \$\{versionCode\}, but .*versionCode \$\{generated\}: run npx expo prebuild/,
+      ),
+    ]);
+  });
 });
 
 describe('release signing', () => {

@@ -2,7 +2,8 @@ import { Stack, router as expoRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
 import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
@@ -385,6 +386,15 @@ it('returns to sign-in when any call answers 401', async () => {
 });
 
 describe('Inbox badge', () => {
+  /** The opacity of the icon layer that holds an element: the tab bar draws two and shows one. */
+  function layerOpacity(element: ReactTestInstance): number | undefined {
+    for (let node = element.parent; node; node = node.parent) {
+      const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+      if (typeof opacity === 'number') return opacity;
+    }
+    return undefined;
+  }
+
   function unread(announcements: number, notifications: number, conversations: (number | string)[]) {
     server.on('GET', '/api/mobile/v1/announcements', {
       status: 200,
@@ -417,7 +427,18 @@ describe('Inbox badge', () => {
     await settle(); // the session restores
     await settle(); // the counts load
     const inboxTab = () => screen.getByRole('tab', { name: /Inbox/ });
-    expect(within(inboxTab()).getByText('10')).toBeTruthy();
+    // The tab bar keeps its height at any text size: its titles and badge grow only so far.
+    expect(within(inboxTab()).getByText('10')).toHaveProp('maxFontSizeMultiplier', 1.3);
+    expect(within(inboxTab()).getByText('Inbox')).toHaveProp('maxFontSizeMultiplier', 1.3);
+    expect(within(screen.getByRole('tab', { name: 'Home' })).getByText('Home')).toHaveProp(
+      'maxFontSizeMultiplier',
+      1.3,
+    );
+    // Shown once, on the icon the tab bar shows, whether the tab is open or not.
+    expect(layerOpacity(within(inboxTab()).getByText('10'))).toBe(1);
+    fireEvent.press(inboxTab());
+    await settle();
+    expect(layerOpacity(within(inboxTab()).getByText('10'))).toBe(1);
 
     unread(0, 1, [0]);
     await act(async () => {

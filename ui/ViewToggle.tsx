@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './iconName';
 import { Ionicons } from './Ionicons';
+import { FIXED_SIZE_TEXT_SCALE } from './textScale';
 import { colors, radius, space, type } from './theme';
 import { touchSlop } from './touchTarget';
 
@@ -38,7 +39,9 @@ export function ViewToggle({
             style={[styles.option, selected && styles.selected]}
           >
             <Ionicons name={option.icon} size={16} color={tint} />
-            <Text style={[styles.label, { color: tint }]}>{option.label}</Text>
+            <Text style={[styles.label, { color: tint }]} maxFontSizeMultiplier={FIXED_SIZE_TEXT_SCALE}>
+              {option.label}
+            </Text>
           </Pressable>
         );
       })}

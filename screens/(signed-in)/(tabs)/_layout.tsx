@@ -1,23 +1,14 @@
 import { Tabs } from 'expo-router/js-tabs';
-import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
 import { useInbox } from '@/inbox/InboxProvider';
 import { HeaderLogo } from '@/ui/HeaderLogo';
-import type { IconName } from '@/ui/iconName';
-import { Ionicons } from '@/ui/Ionicons';
 import { noteTabsShown } from '@/ui/stackHeader';
+import { TabLabel, tabIcon } from '@/ui/tabBar';
 import { colors, font } from '@/ui/theme';
 
 const TAB_BAR_HEIGHT = 50;
-
-function tabIcon(focusedIcon: IconName, idleIcon: IconName) {
-  function TabIcon({ focused, color, size }: { focused: boolean; color: ColorValue; size: number }) {
-    return <Ionicons name={focused ? focusedIcon : idleIcon} color={color} size={size} />;
-  }
-  return TabIcon;
-}
 
 function InboxBadgeTabs() {
   const insets = useSafeAreaInsets();
@@ -34,7 +25,7 @@ function InboxBadgeTabs() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textFaint,
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
-        tabBarLabelStyle: { fontFamily: font.bodyMedium },
+        tabBarLabel: TabLabel,
         // Every tab keeps its screen, timers and (on Home) its scanning while another tab is shown.
         lazy: true,
         freezeOnBlur: false,
@@ -69,12 +60,12 @@ function InboxBadgeTabs() {
       />
       <Tabs.Screen
         name="inbox"
-        options={{
+        options={({ navigation }) => ({
           title: 'Inbox',
-          tabBarIcon: tabIcon('mail', 'mail-outline'),
-          tabBarBadge: total > 0 ? total : undefined,
+          // Drawn by the app rather than the tab bar, so its number grows with the text size only so far.
+          tabBarIcon: tabIcon('mail', 'mail-outline', { count: total, tabFocused: navigation.isFocused() }),
           tabBarAccessibilityLabel: total > 0 ? `Inbox, ${total} unread` : 'Inbox',
-        }}
+        })}
       />
       <Tabs.Screen
         name="account"
