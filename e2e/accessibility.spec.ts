@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { API, DEMO_PASSWORD, signIn } from './session';
+import { API, DEMO_PASSWORD, signIn, tokenFor } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
 const NEAR_RSSI = -45;
@@ -92,12 +92,6 @@ async function place(page: Page, uid: string, rssi: number) {
 
 async function setRssi(page: Page, uid: string, rssi: number) {
   await page.evaluate(([id, dbm]) => window.emberdashBeacons!.setRssi(id, dbm), [uid, rssi] as const);
-}
-
-async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD } });
-  expect(login.ok()).toBe(true);
-  return (await login.json()).token as string;
 }
 
 test('sign-in, its refusal and the monitoring notice', async ({ page }) => {

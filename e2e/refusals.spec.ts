@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { API, DEMO_PASSWORD, signIn } from './session';
+import { API, signIn, tokenFor, userIdOf } from './session';
 
 // The screenshots are written only when asked for.
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -17,17 +17,6 @@ const PHONES = [
 async function shot(page: Page, name: string) {
   if (SHOTS_DIR)
     await page.screenshot({ path: join(SHOTS_DIR, `${name}-${page.viewportSize()!.width}.png`) });
-}
-
-async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function userIdOf(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.get(`${API}/me`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { user: { id: number } }).user.id;
 }
 
 for (const phone of PHONES) {

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'emberdash-demo';
 export const API = '/api/mobile/v1';
@@ -17,4 +17,16 @@ export async function tokenOf(page: Page): Promise<string> {
   const token = await page.evaluate(() => window.localStorage.getItem('emberdash_token'));
   expect(token).toBeTruthy();
   return token!;
+}
+
+/** Signs in over the API, beside the page, and gives the new bearer token. */
+export async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+export async function userIdOf(request: APIRequestContext, token: string): Promise<number> {
+  const answer = await request.get(`${API}/me`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { user: { id: number } }).user.id;
 }

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expectScreenHolds } from './screenHolds';
-import { API, DEMO_PASSWORD, signIn } from './session';
+import { API, signIn, tokenFor, userIdOf } from './session';
 
 // The screenshots of every screen are written only when asked for.
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -31,17 +31,6 @@ async function shot(page: Page, name: string) {
     });
   }
   await page.screenshot({ path: join(SHOTS_DIR, `${name}-${page.viewportSize()!.width}.png`) });
-}
-
-async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function userIdOf(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.get(`${API}/me`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { user: { id: number } }).user.id;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
