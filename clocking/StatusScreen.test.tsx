@@ -101,6 +101,8 @@ beforeEach(() => {
     notifyManualClockIn: jest.fn(),
     notifyManualClockOut: jest.fn(),
     weakSignalCountdownMs: null,
+    boundDeviceUid: null,
+    chosenDeviceUid: null,
   };
   setInstalledBuild(null);
   setSelfUpdate(false);
@@ -538,6 +540,29 @@ describe('long shift', () => {
     });
     expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
   });
+
+  it.each([
+    ['the bound beacon', 'ED-0001-FF00', false, 'ED-0001-FF00'],
+    [
+      "the organisation's first device when none is bound, even with the remote right",
+      null,
+      true,
+      FRONT_COUNTER,
+    ],
+  ])(
+    '"Clock out now" with no beacon near clocks out at %s, without a reading',
+    async (_case, boundDeviceUid, canClockInRemotely, expectedUid) => {
+      jest.setSystemTime(sinceMs + 17 * HOUR);
+      mockStore.status = clockStatus({ status: 'clocked_in', since, canClockInRemotely });
+      mockMonitor.boundDeviceUid = boundDeviceUid;
+      await renderScreen();
+      await press('Clock out now');
+      expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: expectedUid, type: 'clock_out' });
+      expect(screen.queryByText('Clock in remotely')).toBeNull();
+      expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
+      expect(playSound).toHaveBeenCalledWith('success');
+    },
+  );
 });
 
 describe('update card', () => {
@@ -599,6 +624,42 @@ describe('ambiguity card', () => {
     expect(button('Front counter')).toBeTruthy();
     await press('ED-BEEF-0001');
     expect(mockMonitor.resolveAmbiguous).toHaveBeenCalledWith('ED-BEEF-0001');
+  });
+
+  it('names the answer, not the stronger beacon, in the scan line and the next clock-in', async () => {
+    mockMonitor.nearbyDevices = [
+      { deviceUid: 'ED-0001-FF00', rssi: -44 },
+      { deviceUid: FRONT_COUNTER, rssi: -45.5 },
+    ];
+    mockMonitor.ambiguousCandidates = mockMonitor.nearbyDevices;
+    await renderScreen();
+    expect(screen.getByText(/^Detected: /)).toHaveTextContent('Detected: Back office');
+    await press('Front counter');
+    expect(mockMonitor.resolveAmbiguous).toHaveBeenCalledWith(FRONT_COUNTER);
+
+    // The monitor takes the answer.
+    mockMonitor = { ...mockMonitor, ambiguousCandidates: null, chosenDeviceUid: FRONT_COUNTER };
+    redraw();
+    expect(screen.getByText(/^Detected: /)).toHaveTextContent('Detected: Front counter');
+    await press('Clock in');
+    expect(mockStore.submit).toHaveBeenCalledWith({
+      deviceUid: FRONT_COUNTER,
+      type: 'clock_in',
+      rawRssi: -45,
+    });
+    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith(FRONT_COUNTER, { remote: false });
+  });
+
+  it('judges the meter and "close enough" by the beacon answered, though another one is close', async () => {
+    mockMonitor.nearbyDevices = [
+      { deviceUid: 'ED-0001-FF00', rssi: -44 },
+      { deviceUid: FRONT_COUNTER, rssi: -60 },
+    ];
+    mockMonitor.chosenDeviceUid = FRONT_COUNTER;
+    await renderScreen();
+    expect(screen.getByText(/^Detected: /)).toHaveTextContent('Detected: Front counter');
+    expect(screen.getByText('Move closer to clock in')).toBeTruthy();
+    expect(button('Clock in')).toBeDisabled();
   });
 });
 

@@ -23,11 +23,11 @@ import {
   ACTION_FALLBACK_MESSAGE,
   clockTimeText,
   countdownSeconds,
+  deviceAtHand,
   deviceNameOf,
   isCloseEnough,
   isOwner,
   knownDeviceUids,
-  nearestKnownDevice,
   paidBreaks,
   planManualEvent,
   unpaidBreaks,
@@ -73,6 +73,8 @@ export function StatusScreen() {
     notifyManualClockIn,
     notifyManualClockOut,
     weakSignalCountdownMs,
+    boundDeviceUid,
+    chosenDeviceUid,
   } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
   const updateOffer = useAppUpdateCheck();
 
@@ -100,7 +102,11 @@ export function StatusScreen() {
     if (!remotePickType) pickerTop.current = null;
   }, [remotePickType]);
 
-  const nearest = useMemo(() => nearestKnownDevice(nearbyDevices, knownUids), [nearbyDevices, knownUids]);
+  // What the user answered to "Which one are you at?" is what the screen names, measures and records.
+  const nearest = useMemo(
+    () => deviceAtHand(nearbyDevices, knownUids, chosenDeviceUid),
+    [nearbyDevices, knownUids, chosenDeviceUid],
+  );
   const { intensity, trend } = useProximityPulse(nearest?.rssi ?? null);
   const closeEnough = isCloseEnough(nearest, intensity);
   const owner = isOwner(state);
@@ -127,10 +133,17 @@ export function StatusScreen() {
   useEffect(() => () => withdrawCountdown.current(), []);
 
   const runManual = useCallback(
-    async (type: ClockEventType, pickedUid?: string) => {
+    async (type: ClockEventType, pickedUid?: string, options: { forgottenShift?: boolean } = {}) => {
       if (actionInFlight.current) return;
       setActionError(null);
-      const plan = planManualEvent({ type, pickedUid, nearest, devices, canClockInRemotely });
+      const plan = planManualEvent({
+        type,
+        pickedUid,
+        nearest,
+        devices,
+        canClockInRemotely,
+        forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
+      });
       if (plan.kind === 'pickRemotely') {
         pickerWantsView.current = true;
         setRemotePickType(type);
@@ -180,6 +193,7 @@ export function StatusScreen() {
       nearest,
       devices,
       canClockInRemotely,
+      boundDeviceUid,
       submit,
       refresh,
       notifyManualClockIn,
@@ -275,7 +289,7 @@ export function StatusScreen() {
           <Text
             accessibilityRole="link"
             aria-disabled={actionBusy}
-            onPress={() => onAction('clock_out')}
+            onPress={() => void runManual('clock_out', undefined, { forgottenShift: true })}
             style={styles.link}
           >
             Clock out now

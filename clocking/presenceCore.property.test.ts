@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { AutoClockOutOutcome, SubmitInput } from './ClockStatusProvider';
-import { PresenceMonitor } from './presenceCore';
+import { meanRssi, PresenceMonitor } from './presenceCore';
 
 const UIDS = ['ED-A', 'ED-B', 'ED-C'];
 // The organisation's list: ED-C is a neighbour's beacon, ED-Z a beacon of the list that may never be seen.
@@ -68,7 +68,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-it('only ever submits one clock-out at a time, while clocked in, for the bound beacon of the organisation', async () => {
+it('only ever submits one clock-out at a time, while clocked in, for the bound beacon of the organisation, and moves a binding only to a near beacon', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 200, size: 'max' }), async (steps) => {
       let now = 0;
@@ -98,6 +98,7 @@ it('only ever submits one clock-out at a time, while clocked in, for the bound b
       });
 
       for (const s of steps) {
+        const boundBefore = monitor.boundDevice;
         switch (s.kind) {
           case 'discover':
             now += s.dt;
@@ -143,6 +144,20 @@ it('only ever submits one clock-out at a time, while clocked in, for the bound b
             known = KNOWN;
             monitor.knownDevicesChanged();
             break;
+        }
+        const { snapshot } = monitor;
+        const bound = monitor.boundDevice;
+        if (snapshot.boundDeviceUid !== bound) violations.push(`published bound ${snapshot.boundDeviceUid}`);
+        const chosen = snapshot.chosenDeviceUid;
+        if (chosen !== null && (!monitor.candidate(chosen) || (known !== null && !known.has(chosen)))) {
+          violations.push(`chosen ${chosen} after ${s.kind}`);
+        }
+        // What the monitor hears moves a binding only to a near beacon; an answer or a clock-in may name any.
+        if ((s.kind === 'discover' || s.kind === 'tick') && boundBefore !== null && bound !== null) {
+          const taker = monitor.candidate(bound);
+          if (bound !== boundBefore && (!taker || meanRssi(taker) < -50)) {
+            violations.push(`binding moved to ${bound} at ${taker ? meanRssi(taker) : 'no reading'}`);
+          }
         }
       }
       expect(violations).toEqual([]);

@@ -147,7 +147,8 @@ describe('confirmation', () => {
 
 describe('weak signal', () => {
   it('treats a mean of exactly -50 as not weak, keeps the first weak time and clears it on one good mean', () => {
-    const h = setup();
+    // Clocked out, so that no binding starts its weak allowance afresh.
+    const h = setup('clocked_out');
     h.see('ED-A', -50, 0);
     expect(h.monitor.candidate('ED-A')?.weakSince).toBeNull();
     h.see('ED-A', -52, 1000); // mean -51
@@ -256,12 +257,123 @@ describe('choosing a beacon', () => {
     expect(h.monitor.boundDevice).toBe('ED-B');
   });
 
-  it('while clocked in, binds a beacon confirmed after the bound one, whatever the strengths', () => {
+  it.each([
+    ['a faint beacon (-65) beside it: the binding stays', -65, true, null],
+    ['a near but weaker beacon (-48) beside it: the binding stays', -48, true, null],
+    ['a near and stronger beacon (-40): the binding moves once it is confirmed', -40, true, 3000],
+    ['a near beacon (-48) heard while the bound one is silent: it moves after 10 s', -48, false, 10_000],
+    ['a faint beacon (-65) heard while the bound one is silent: the binding stays', -65, false, null],
+  ])('clocked in at -45, %s', (_case, challengerRssi, boundHeard, movesAfterMs) => {
     const h = setup('clocked_in');
-    h.confirm('ED-A', -40);
+    h.confirm('ED-A', -45);
+    const boundLastHeard = h.now;
     expect(h.monitor.boundDevice).toBe('ED-A');
-    h.confirm('ED-B', -80);
+    for (let elapsed = 1000; elapsed <= 15_000; elapsed += 1000) {
+      h.tickAt(boundLastHeard + elapsed - 1);
+      h.see('ED-B', challengerRssi, boundLastHeard + elapsed);
+      if (boundHeard) h.see('ED-A', -45);
+      h.tickAt(h.now);
+      const moved = movesAfterMs !== null && elapsed >= movesAfterMs;
+      expect([elapsed, h.monitor.boundDevice]).toEqual([elapsed, moved ? 'ED-B' : 'ED-A']);
+    }
+    expect(h.snapshot.boundDeviceUid).toBe(h.monitor.boundDevice);
+    expect(h.submits).toHaveLength(0);
+    if (movesAfterMs !== null) return;
+
+    // Passed over, it is not set aside: each tick asks again, and once near and stronger it takes over.
+    expect(h.monitor.candidate('ED-B')?.acted).toBe(false);
+    for (let i = 0; i < 5; i += 1) h.see('ED-B', -40, h.now + 200);
+    h.tickAt(h.now + 200);
     expect(h.monitor.boundDevice).toBe('ED-B');
+  });
+
+  it('a beacon that takes the binding starts with a fresh 10-second weak allowance', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    // The bound beacon fades: its countdown runs.
+    h.tickUntil(h.now + 6000, () => h.see('ED-A', -90));
+    expect(h.snapshot.weakSignalCountdownMs).toBe(5000);
+    h.tickUntil(h.now + 3000, () => {
+      h.see('ED-A', -90);
+      h.see('ED-B', -40);
+    });
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+
+    // The new one fades in its turn: the countdown is its own, from 10 s.
+    h.see('ED-B', -90, h.now + 500);
+    h.see('ED-B', -90, h.now + 10);
+    const bWeakFrom = h.monitor.candidate('ED-B')!.weakSince!;
+    h.tickAt(bWeakFrom + 1000);
+    expect(h.snapshot.weakSignalCountdownMs).toBe(9000);
+    h.tickAt(bWeakFrom + 9999);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(bWeakFrom + 10_000);
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-B']);
+  });
+
+  it('while bound, asks only among beacons that could take the binding, and binds the answer', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    // Two faint beacons of equal strength make no question while the bound one is heard.
+    h.tickUntil(h.now + 5000, () => {
+      h.see('ED-A', -45);
+      h.see('ED-B', -65);
+      h.see('ED-C', -66);
+    });
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+
+    // The bound one falls silent while two near ones are heard: which one the phone lies at is asked.
+    h.tickUntil(h.now + 11_000, () => {
+      h.see('ED-B', -47);
+      h.see('ED-C', -48);
+    });
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-B', 'ED-C']);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+
+    h.monitor.resolveAmbiguous('ED-C');
+    expect(h.monitor.boundDevice).toBe('ED-C');
+    expect(h.snapshot).toMatchObject({ ambiguousCandidates: null, chosenDeviceUid: 'ED-C' });
+    // The one set aside by the answer does not take the binding back, stronger as it gets.
+    h.tickUntil(h.now + 5000, () => {
+      h.see('ED-B', -40);
+      h.see('ED-C', -48);
+    });
+    expect(h.monitor.boundDevice).toBe('ED-C');
+  });
+
+  it('an answer binds nothing while an automatic clock-out waits to be recorded', () => {
+    let waiting = false;
+    const h = setup('other', null, { autoClockOutPending: () => waiting });
+    h.confirm('ED-A', -45);
+    h.confirm('ED-B', -46);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    waiting = true;
+    h.monitor.resolveAmbiguous('ED-A');
+    expect(h.monitor.boundDevice).toBeNull();
+    expect(h.snapshot.chosenDeviceUid).toBe('ED-A');
+  });
+
+  it('an answer binds a weak beacon with a fresh allowance, however long the question stood', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_in');
+    h.tickUntil(h.now + 20_000, () => {
+      h.see('ED-A', -60);
+      h.see('ED-B', -62);
+    });
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+
+    const answeredAt = h.now;
+    h.monitor.resolveAmbiguous('ED-B');
+    h.tickUntil(answeredAt + 9000, () => h.see('ED-B', -62));
+    expect(h.snapshot.weakSignalCountdownMs).toBe(1000);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(answeredAt + 10_000);
+    expect(h.submits.map((s) => s.input.deviceUid)).toEqual(['ED-B']);
   });
 
   it('binds a manual clock-in without a candidate, but detects no departure until that beacon is seen', () => {
@@ -297,6 +409,71 @@ describe('choosing a beacon', () => {
     h.monitor.notifyManualClockIn('ED-A');
     h.setStatus('clocked_out');
     expect(h.monitor.boundDevice).toBeNull();
+  });
+});
+
+describe('the beacon the user said they are at', () => {
+  /** Clocked out between two beacons too close to tell apart, and the user answers ED-A. */
+  function answered() {
+    // Heard before the first status arrived, both are weighed against each other once it has.
+    const h = setup(null);
+    h.confirm('ED-A', -60);
+    h.confirm('ED-B', -62);
+    h.setStatus('clocked_out');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    expect(h.snapshot.chosenDeviceUid).toBeNull();
+    h.monitor.resolveAmbiguous('ED-A');
+    return h;
+  }
+
+  it('is published after the answer, binds nothing while clocked out, and stands while its beacon is heard', () => {
+    const h = answered();
+    expect(h.snapshot).toMatchObject({
+      chosenDeviceUid: 'ED-A',
+      boundDeviceUid: null,
+      ambiguousCandidates: null,
+    });
+    h.tickUntil(60_000, () => {
+      h.see('ED-A', -60);
+      h.see('ED-B', -62);
+    });
+    expect(h.snapshot.chosenDeviceUid).toBe('ED-A');
+  });
+
+  it.each<[string, (h: ReturnType<typeof setup>) => void]>([
+    ['resetTracking', (h) => h.monitor.resetTracking()],
+    ['the app going to the background', (h) => h.monitor.wentToBackground()],
+    ['its beacon forgotten, unheard for 45 s', (h) => h.tickUntil(h.now + 45_000, () => h.see('ED-B', -62))],
+    [
+      'a new question',
+      (h) => {
+        h.setStatus('clocked_in');
+        h.monitor.notifyManualClockIn('ED-A');
+        h.tickUntil(h.now + 3000, () => {
+          h.see('ED-A', -60);
+          h.see('ED-C', -70);
+          h.see('ED-D', -71);
+        });
+        // Both come near within one second: neither has taken the binding before the other.
+        for (let i = 0; i < 5; i += 1) {
+          h.see('ED-C', -40, h.now + 100);
+          h.see('ED-D', -41);
+        }
+        h.tickAt(h.now + 500);
+        expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-C', 'ED-D']);
+      },
+    ],
+  ])('is cleared by %s', (_case, cause) => {
+    const h = answered();
+    cause(h);
+    expect(h.snapshot.chosenDeviceUid).toBeNull();
+  });
+
+  it("is published only for the organisation's beacons", () => {
+    const h = answered();
+    h.setKnown(new Set(['ED-B']));
+    expect(h.snapshot.chosenDeviceUid).toBeNull();
   });
 });
 
@@ -480,6 +657,16 @@ describe('departure', () => {
     expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: '2026-12-25T07:00:00.000Z' });
     h.monitor.notifyManualClockOut();
     expect(saveBinding).toHaveBeenLastCalledWith(null);
+  });
+
+  it('keeps a remote binding once its beacon is heard, through the background and on the phone', () => {
+    const saveBinding = jest.fn();
+    const h = setup('clocked_in', null, { currentSince: () => '2026-12-25T07:00:00.000Z', saveBinding });
+    h.monitor.notifyManualClockIn('ED-A', { remote: true });
+    h.confirm('ED-A', -45);
+    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: '2026-12-25T07:00:00.000Z' });
+    h.monitor.wentToBackground();
+    expect(h.monitor.boundDevice).toBe('ED-A');
   });
 });
 

@@ -19,6 +19,8 @@ export const PAIRING_FAILED_MESSAGE = 'Could not connect to the beacon.';
 // While a shift is watched, this long without any advertisement means the radio has stalled, not that
 // every beacon went away at once: the scan is started afresh.
 export const SCAN_SILENCE_RESTART_MS = 15_000;
+// The bound beacon unheard this long, while a near one is heard, means the phone now lies at the near one.
+export const BOUND_SILENCE_TO_HANDOVER_MS = 10_000;
 
 // Warnings that only say the scan could not run; a running scan makes them untrue.
 const WARNINGS_CLEARED_BY_SCAN_START: ReadonlySet<ScanErrorReason> = new Set([
@@ -54,6 +56,10 @@ export interface PresenceSnapshot {
   nearbyDevices: readonly NearbyDevice[];
   ambiguousCandidates: readonly NearbyDevice[] | null;
   weakSignalCountdownMs: number | null;
+  /** The beacon the shift is watched at, or null. */
+  boundDeviceUid: string | null;
+  /** The organisation's beacon the user said they are at when asked, while that answer stands. */
+  chosenDeviceUid: string | null;
 }
 
 export const INITIAL_PRESENCE: PresenceSnapshot = {
@@ -64,6 +70,8 @@ export const INITIAL_PRESENCE: PresenceSnapshot = {
   nearbyDevices: [],
   ambiguousCandidates: null,
   weakSignalCountdownMs: null,
+  boundDeviceUid: null,
+  chosenDeviceUid: null,
 };
 
 export interface PresenceDeps {
@@ -144,6 +152,9 @@ export class PresenceMonitor {
   private storedBinding: StoredBinding | null | undefined = undefined;
   // What was last written to the phone; undefined before the first write.
   private savedBindingKey: string | undefined = undefined;
+  // The user's answer to an ambiguity: the beacon picked and those set aside by it. It stands while the
+  // picked beacon is in the table and no new ambiguity has been asked.
+  private answer: { deviceUid: string; setAside: ReadonlySet<string> } | null = null;
 
   constructor(private readonly deps: PresenceDeps) {
     this.previousStatus = deps.currentStatus();
@@ -200,6 +211,15 @@ export class PresenceMonitor {
     if (candidate.state === 'unconfirmed' && candidate.discoveries.length >= DISCOVERIES_TO_CONFIRM) {
       candidate.state = 'confirmed';
       this.publishNearbyDevices();
+      if (
+        deviceUid === this.boundDeviceUid &&
+        this.boundRemotely &&
+        this.deps.currentStatus() === 'clocked_in'
+      ) {
+        // The beacon picked by hand is heard: the binding is proved and may outlive the foreground.
+        this.bind(deviceUid, false);
+        this.syncStoredBinding();
+      }
       this.evaluateCandidates(t);
     } else {
       this.publishNearbyDevices();
@@ -258,7 +278,9 @@ export class PresenceMonitor {
    * the organisation's, goes; the organisation's own confirmed beacons are then chosen again.
    */
   knownDevicesChanged(): void {
-    if (this.ended || this.boundDeviceUid === null || this.isKnown(this.boundDeviceUid)) return;
+    if (this.ended) return;
+    this.publishChosen();
+    if (this.boundDeviceUid === null || this.isKnown(this.boundDeviceUid)) return;
     this.unbind();
     for (const candidate of this.candidates.values()) {
       if (this.isKnown(candidate.deviceUid)) candidate.acted = false;
@@ -348,18 +370,37 @@ export class PresenceMonitor {
     if (this.boundDeviceUid !== null) this.ensureCandidate(this.boundDeviceUid, now);
   }
 
+  /** The user's answer to "Which one are you at?": obeyed over any strength. */
   resolveAmbiguous(deviceUid: string): void {
     if (this.ended) return;
     const chosen = this.candidates.get(deviceUid);
     if (!chosen) return;
-    for (const candidate of this.candidates.values()) candidate.acted = candidate !== chosen;
+    const setAside = new Set<string>();
+    for (const candidate of this.candidates.values()) {
+      candidate.acted = candidate !== chosen;
+      if (candidate !== chosen) setAside.add(candidate.deviceUid);
+    }
+    this.answer = { deviceUid, setAside };
     this.publish({ ambiguousCandidates: null });
-    this.evaluateCandidates(this.deps.now());
+    this.publishChosen();
+    const now = this.deps.now();
+    if (
+      this.deps.currentStatus() === 'clocked_in' &&
+      this.isKnown(deviceUid) &&
+      chosen.cooldownUntil <= now &&
+      !this.autoClockOutPending()
+    ) {
+      chosen.acted = true;
+      this.takeBinding(chosen, now);
+    } else {
+      this.evaluateCandidates(now);
+    }
   }
 
   resetTracking(): void {
     if (this.ended) return;
     this.candidates.clear();
+    this.answer = null;
     this.unbind();
     this.publish({ ambiguousCandidates: null });
     this.publishNearbyDevices();
@@ -397,6 +438,8 @@ export class PresenceMonitor {
     for (const candidate of this.candidates.values()) {
       if (this.isEligible(candidate, now)) this.evaluateCandidates(now);
     }
+    // A question asked while bound goes once fewer than two beacons could still take the binding.
+    if (this.current.ambiguousCandidates !== null && this.guardingBinding()) this.evaluateCandidates(now);
   }
 
   /**
@@ -455,24 +498,56 @@ export class PresenceMonitor {
     return known === null || known.has(deviceUid);
   }
 
+  /** Clocked in with a beacon bound: another beacon can only take the binding over, under its rule. */
+  private guardingBinding(): boolean {
+    return this.boundDeviceUid !== null && this.deps.currentStatus() === 'clocked_in';
+  }
+
   private isEligible(candidate: BeaconCandidate, now: number): boolean {
-    return (
-      candidate.state === 'confirmed' &&
-      !candidate.acted &&
-      candidate.cooldownUntil <= now &&
-      this.isKnown(candidate.deviceUid)
-    );
+    if (
+      candidate.state !== 'confirmed' ||
+      candidate.cooldownUntil > now ||
+      !this.isKnown(candidate.deviceUid)
+    ) {
+      return false;
+    }
+    // While a binding is guarded, when a beacon was confirmed or acted on says nothing: only whether it
+    // could take the binding now does.
+    return this.guardingBinding() ? this.couldTakeBinding(candidate, now) : !candidate.acted;
+  }
+
+  /**
+   * A beacon takes the shift from the bound one only when it is near, and stronger or heard while the
+   * bound one has fallen silent: a faint neighbour must never move the watch away from the box.
+   */
+  private couldTakeBinding(candidate: BeaconCandidate, now: number): boolean {
+    const boundUid = this.boundDeviceUid;
+    if (boundUid === null || candidate.deviceUid === boundUid) return false;
+    if (this.answer?.setAside.has(candidate.deviceUid)) return false;
+    const mean = meanRssi(candidate);
+    if (mean < DEPARTURE_RSSI_THRESHOLD) return false;
+    const bound = this.candidates.get(boundUid);
+    // A bound beacon not heard since it was bound has no strength: any near beacon is stronger.
+    if (!bound || bound.rssiSamples.length === 0 || mean > meanRssi(bound)) return true;
+    return now - bound.lastSeenAt >= BOUND_SILENCE_TO_HANDOVER_MS && candidate.lastSeenAt > bound.lastSeenAt;
   }
 
   private evaluateCandidates(now: number): void {
     const eligible = [...this.candidates.values()].filter((candidate) => this.isEligible(candidate, now));
-    if (eligible.length === 0) return;
+    if (eligible.length === 0) {
+      // While bound, only beacons that could take the binding make a question; with none there is none.
+      if (this.guardingBinding()) this.publish({ ambiguousCandidates: null });
+      return;
+    }
     let chosen = eligible[0];
     if (eligible.length > 1) {
       // A stable sort keeps table order between equal means.
       const byStrength = [...eligible].sort((a, b) => meanRssi(b) - meanRssi(a));
       if (meanRssi(byStrength[0]) - meanRssi(byStrength[1]) < AMBIGUITY_MARGIN_DB) {
+        // A new question: an earlier answer no longer says where the user is.
+        this.answer = null;
         this.publish({ ambiguousCandidates: eligible.map(toNearbyDevice) });
+        this.publishChosen();
         return;
       }
       chosen = byStrength[0];
@@ -486,19 +561,30 @@ export class PresenceMonitor {
       // While the last clock-out waits to be recorded, the shift it ends is over: nothing is bound to it.
       if (this.autoClockOutPending()) return;
       chosen.acted = true;
-      this.bind(chosen.deviceUid, false);
-      this.syncStoredBinding();
+      this.takeBinding(chosen, now);
     }
+  }
+
+  /** The monitor binds a beacon it chose, or the one the user picked. */
+  private takeBinding(candidate: BeaconCandidate, now: number): void {
+    // Its signal before it was watched does not count against it: the weak rule starts from now.
+    if (candidate.deviceUid !== this.boundDeviceUid && candidate.weakSince !== null) {
+      candidate.weakSince = now;
+    }
+    this.bind(candidate.deviceUid, false);
+    this.syncStoredBinding();
   }
 
   private bind(deviceUid: string, remote: boolean): void {
     this.boundDeviceUid = deviceUid;
     this.boundRemotely = remote;
+    this.publish({ boundDeviceUid: deviceUid });
   }
 
   private unbind(): void {
     this.boundDeviceUid = null;
     this.boundRemotely = false;
+    this.publish({ boundDeviceUid: null });
   }
 
   /** A candidate for a beacon not heard yet: watched for departure, but neither near nor chosen. */
@@ -592,12 +678,21 @@ export class PresenceMonitor {
     }
   }
 
+  /** Follows every change of the table, so a forgotten beacon also takes the answer that chose it. */
   private publishNearbyDevices(): void {
     const nearby: NearbyDevice[] = [];
     for (const candidate of this.candidates.values()) {
       if (candidate.state === 'confirmed') nearby.push(toNearbyDevice(candidate));
     }
     this.publish({ nearbyDevices: nearby });
+    this.publishChosen();
+  }
+
+  /** The answer is published only while its beacon is in the table, and only for the organisation's. */
+  private publishChosen(): void {
+    if (this.answer !== null && !this.candidates.has(this.answer.deviceUid)) this.answer = null;
+    const chosen = this.answer?.deviceUid ?? null;
+    this.publish({ chosenDeviceUid: chosen !== null && this.isKnown(chosen) ? chosen : null });
   }
 
   /** Compare, then set: an advertisement that changes nothing visible must not redraw the screen. */

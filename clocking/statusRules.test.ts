@@ -1,6 +1,7 @@
 import type { ClockStatus, Device } from '@/server/records';
 
 import {
+  deviceAtHand,
   NO_DEVICE_AVAILABLE_MESSAGE,
   NO_DEVICE_NEARBY_MESSAGE,
   isLongShift,
@@ -29,6 +30,23 @@ describe('nearestKnownDevice', () => {
       ),
     ).toEqual({ deviceUid: 'ED-0001-FF00', rssi: -60 });
     expect(nearestKnownDevice([{ deviceUid: 'ED-1234-0ABC', rssi: -45 }], knownDeviceUids([]))).toBeNull();
+  });
+});
+
+describe('deviceAtHand', () => {
+  const nearby = [
+    { deviceUid: 'ED-BEEF-0001', rssi: -40 },
+    { deviceUid: 'ED-0001-FF00', rssi: -44 },
+    { deviceUid: 'ED-1234-0ABC', rssi: -47 },
+  ];
+
+  it.each([
+    ['the beacon answered, though weaker', 'ED-1234-0ABC', 'ED-1234-0ABC'],
+    ['the nearest known one without an answer', null, 'ED-0001-FF00'],
+    ['the nearest known one when the answer is not near', 'ED-00A0-0002', 'ED-0001-FF00'],
+    ['the nearest known one when the answer is a foreign beacon', 'ED-BEEF-0001', 'ED-0001-FF00'],
+  ])('is %s', (_case, chosen, expected) => {
+    expect(deviceAtHand(nearby, known, chosen)?.deviceUid).toBe(expected);
   });
 });
 
@@ -70,6 +88,26 @@ describe('planManualEvent', () => {
       'the remote right opens the pick',
       { type: 'clock_out', nearest: null, canClockInRemotely: true },
       { kind: 'pickRemotely' },
+    ],
+    [
+      'a forgotten shift closed at a beacon at hand takes the usual plan',
+      { type: 'clock_out', nearest: near, forgottenShift: { boundDeviceUid: 'ED-1234-0ABC' } },
+      { kind: 'submit', deviceUid: 'ED-0001-FF00', rawRssi: -62 },
+    ],
+    [
+      'a forgotten shift closed away from any beacon names the bound one, never the pick',
+      {
+        type: 'clock_out',
+        nearest: null,
+        canClockInRemotely: true,
+        forgottenShift: { boundDeviceUid: 'ED-0001-FF00' },
+      },
+      { kind: 'submit', deviceUid: 'ED-0001-FF00' },
+    ],
+    [
+      'a forgotten shift with nothing bound and no devices',
+      { type: 'clock_out', nearest: null, devices: [], forgottenShift: { boundDeviceUid: null } },
+      { kind: 'fail', message: NO_DEVICE_AVAILABLE_MESSAGE },
     ],
   ] as const)('%s', (_name, input, plan) => {
     expect(planManualEvent({ devices: DEVICES, canClockInRemotely: false, ...input })).toEqual(plan);

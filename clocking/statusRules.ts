@@ -32,6 +32,22 @@ export function nearestKnownDevice(
   return nearest;
 }
 
+/**
+ * The beacon the screen names: the one the user said they are at while it is near and the organisation's,
+ * else the nearest known one.
+ */
+export function deviceAtHand(
+  nearbyDevices: readonly NearbyDevice[],
+  knownUids: ReadonlySet<string>,
+  chosenDeviceUid: string | null,
+): NearbyDevice | null {
+  const chosen =
+    chosenDeviceUid !== null && knownUids.has(chosenDeviceUid)
+      ? nearbyDevices.find((device) => device.deviceUid === chosenDeviceUid)
+      : undefined;
+  return chosen ?? nearestKnownDevice(nearbyDevices, knownUids);
+}
+
 export function isCloseEnough(nearest: NearbyDevice | null, intensity: number): boolean {
   return nearest !== null && intensity >= CLOSE_ENOUGH_INTENSITY;
 }
@@ -97,21 +113,25 @@ export type ManualPlan =
 
 /**
  * Which device a manual clock event names. Only the two break ends may fall back to the organisation's
- * first device; `rawRssi` is sent only when the nearest known beacon itself proves presence.
+ * first device; `rawRssi` is sent only when the beacon at hand itself proves presence. A forgotten shift
+ * may be closed from anywhere: a clock-out only shortens the time recorded, so it needs no proof.
  */
 export function planManualEvent(input: {
   type: ClockEventType;
   pickedUid?: string;
+  /** The beacon at hand: the one the user said they are at, else the nearest known one. */
   nearest: NearbyDevice | null;
   devices: readonly Device[];
   canClockInRemotely: boolean;
+  /** "Clock out now" of a forgotten shift: with no beacon at hand, the bound one, else the first device. */
+  forgottenShift?: { boundDeviceUid: string | null };
 }): ManualPlan {
-  const { type, pickedUid, nearest, devices, canClockInRemotely } = input;
+  const { type, pickedUid, nearest, devices, canClockInRemotely, forgottenShift } = input;
   const chosen = pickedUid ?? nearest?.deviceUid;
   const fallsBackToFirstDevice = type === 'break_end' || type === 'unpaid_break_end';
 
-  if (chosen !== undefined || fallsBackToFirstDevice) {
-    const deviceUid = chosen ?? devices[0]?.deviceUid;
+  if (chosen !== undefined || fallsBackToFirstDevice || forgottenShift) {
+    const deviceUid = chosen ?? forgottenShift?.boundDeviceUid ?? devices[0]?.deviceUid;
     if (deviceUid === undefined) return { kind: 'fail', message: NO_DEVICE_AVAILABLE_MESSAGE };
     const provedByNearest = pickedUid === undefined && nearest !== null && deviceUid === nearest.deviceUid;
     return provedByNearest

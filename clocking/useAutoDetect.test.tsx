@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from '@/beacon/scanner';
 import { AuthProvider } from '@/session/AuthProvider';
-import { installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 import { advance, settle } from '@/test/settle';
 
 import { ClockStatusProvider, useClockStatus } from './ClockStatusProvider';
@@ -359,6 +359,53 @@ describe('the shift stays watched', () => {
     rerender({ known: new Set([FRONT_COUNTER, BACK_OFFICE]) });
     await hear(scanner, NEIGHBOUR, -40, 50);
     expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
+  });
+
+  it('keeps the shift at the box while a faint beacon is heard beside it, and publishes the bound beacon', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner, new Set([FRONT_COUNTER, BACK_OFFICE]));
+    await hear(scanner, FRONT_COUNTER, -45);
+    expect(result.current.detect.boundDeviceUid).toBe(FRONT_COUNTER);
+    for (let i = 0; i < 60; i += 1) {
+      scanner.advertise(FRONT_COUNTER, -45);
+      scanner.advertise(BACK_OFFICE, -65);
+      await advance(1_000);
+    }
+    expect(clockOuts()).toEqual([]);
+    expect(result.current.detect.weakSignalCountdownMs).toBeNull();
+    expect(result.current.detect.boundDeviceUid).toBe(FRONT_COUNTER);
+  });
+
+  it('asks between two beacons heard before the status came, and publishes the answer until the background', async () => {
+    const firstStatus = deferredReply();
+    server.on('GET', STATUS, firstStatus.reply, {
+      status: 200,
+      body: { ok: true, status: 'clocked_out', paidMinutesToday: 0 },
+    });
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner, new Set([FRONT_COUNTER, BACK_OFFICE]));
+    for (let i = 0; i < 3; i += 1) {
+      scanner.advertise(BACK_OFFICE, -44);
+      scanner.advertise(FRONT_COUNTER, -45);
+      await advance(1_000);
+    }
+    firstStatus.release(jsonResponse(200, { ok: true, status: 'clocked_out', paidMinutesToday: 0 }));
+    await settle();
+    await advance(1_000);
+    expect(result.current.detect.ambiguousCandidates?.map((device) => device.deviceUid)).toEqual([
+      BACK_OFFICE,
+      FRONT_COUNTER,
+    ]);
+
+    act(() => result.current.detect.resolveAmbiguous(FRONT_COUNTER));
+    expect(result.current.detect).toMatchObject({
+      ambiguousCandidates: null,
+      chosenDeviceUid: FRONT_COUNTER,
+      boundDeviceUid: null,
+    });
+    act(() => appStateListener?.('background'));
+    expect(result.current.detect.chosenDeviceUid).toBeNull();
   });
 
   it('restarts a scan that has gone silent for 15 s while a shift is bound, once per silence', async () => {

@@ -35,6 +35,10 @@ export interface AutoDetect {
   notifyManualClockIn: (deviceUid: string, options?: { remote?: boolean }) => void;
   notifyManualClockOut: () => void;
   weakSignalCountdownMs: number | null;
+  /** The beacon the shift is watched at, or null. */
+  boundDeviceUid: string | null;
+  /** The organisation's beacon the user said they are at when asked, while that answer stands. */
+  chosenDeviceUid: string | null;
 }
 
 const systemNow = () => Date.now();

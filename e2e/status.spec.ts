@@ -229,7 +229,11 @@ test('pulling reloads the status, and the Home tab keeps its monitor while anoth
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
 });
 
-test('a forgotten shift is offered a clock-out, which needs the beacon', async ({ page, request }) => {
+test('a forgotten shift is offered a clock-out, which works away from any beacon', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   await openHome(page, 'longshift@riverside.example', 'Clocked in');
   const { since } = await fromServer<{ since: string }>(request, page, '/clock/status');
   const sinceText = await page.evaluate(
@@ -241,19 +245,24 @@ test('a forgotten shift is offered a clock-out, which needs the beacon', async (
     exact: false,
   });
   await expect(banner).toBeVisible();
-
-  await page.getByText('Clock out now', { exact: true }).click();
-  await expect(
-    page.getByText('No EmberDash device detected nearby — move closer and try again.'),
-  ).toBeVisible();
+  await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
   await shot(page, 'long-shift');
 
-  await place(page, FRONT_COUNTER, NEAR_RSSI);
-  await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  // From home, with no beacon near and no right to clock in remotely: recorded at the first device.
+  const answer = page.waitForResponse(
+    (response) => response.url().includes('/clock/events') && response.request().method() === 'POST',
+  );
   await page.getByText('Clock out now', { exact: true }).click();
+  const { event } = (await (await answer).json()) as {
+    event: { deviceUid: string; type: string; rawRssi: number | null };
+  };
+  expect(event).toMatchObject({ type: 'clock_out', deviceUid: FRONT_COUNTER, rawRssi: null });
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await expect(banner).toHaveCount(0);
+  await expect(page.getByText('Clock in remotely')).toHaveCount(0);
   await expect(
     page.getByText('No EmberDash device detected nearby — move closer and try again.'),
   ).toHaveCount(0);
+  const status = await fromServer<{ status: string }>(request, page, '/clock/status');
+  expect(status.status).toBe('clocked_out');
 });
