@@ -67,7 +67,9 @@ test('a faint beacon beside the box does not take the shift away from it', async
   await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
-test('the answer to "Which one are you at?" is the device the clock-in records', async ({ page }) => {
+test('the answer to "Which one are you at?" is the device the clock-in records', async ({
+  page,
+}, testInfo) => {
   // Both beacons are heard before the first status arrives: neither was set aside alone, so the app asks.
   let releaseStatus!: () => void;
   const statusHeld = new Promise<void>((resolve) => (releaseStatus = resolve));
@@ -82,13 +84,14 @@ test('the answer to "Which one are you at?" is the device the clock-in records',
   await expect(page.getByText('Detected: Back office')).toBeVisible();
   await expect(page.getByText('Detected: Front counter')).toHaveCount(0);
   releaseStatus();
-  await page.unroute(STATUS);
   await expect(badge(page, 'Clocked out')).toBeVisible();
 
   await expect(page.getByText('Which one are you at?')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('which-one-asked.png') });
   await button(page, 'Front counter').click();
   await expect(page.getByText('Which one are you at?')).toHaveCount(0);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('which-one-answered.png') });
 
   const clockIn = await recorded(page, 'Clock in');
   expect(clockIn).toMatchObject({ type: 'clock_in', deviceUid: FRONT_COUNTER, rawRssi: -46 });
