@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { place, setRssi } from './beacons';
 import { API, DEMO_PASSWORD, signIn, tokenFor } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
@@ -85,14 +86,6 @@ const button = (page: Page, name: string | RegExp) =>
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
-
-async function place(page: Page, uid: string, rssi: number) {
-  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.place(id, dbm), [uid, rssi] as const);
-}
-
-async function setRssi(page: Page, uid: string, rssi: number) {
-  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.setRssi(id, dbm), [uid, rssi] as const);
-}
 
 test('sign-in, its refusal and the monitoring notice', async ({ page }) => {
   await page.goto('/');

@@ -7,6 +7,25 @@ export const API = '/api/mobile/v1';
 /** Signs in through the form, as a person would. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
+  await fillSignIn(page, email, password);
+}
+
+/**
+ * Signs in through the form on this very page, with `beforeSignIn` done first on what the page holds (the
+ * simulated radio, say), so that it is still so when the app starts watching.
+ */
+export async function signInAfter(
+  page: Page,
+  email: string,
+  beforeSignIn: () => Promise<void>,
+): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.emberdashBeacons !== undefined);
+  await beforeSignIn();
+  await fillSignIn(page, email, DEMO_PASSWORD);
+}
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('you@company.com').fill(email);
   await page.getByPlaceholder('••••••••').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();

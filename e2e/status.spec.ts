@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { API, DEMO_PASSWORD, signIn, tokenOf } from './session';
+import { place, removeBeacon, setPoweredOn, setRssi } from './beacons';
+import { API, signIn, signInAfter, tokenOf } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
 // A beacon of another organisation, "Hilltop Bakery".
@@ -28,18 +29,6 @@ async function shot(page: Page, name: string) {
   await page.setViewportSize({ width: viewport.width, height: SHOT_HEIGHT });
   await page.screenshot({ path: join(SHOTS_DIR, `status-${name}.png`) });
   await page.setViewportSize(viewport);
-}
-
-async function place(page: Page, uid: string, rssi: number) {
-  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.place(id, dbm), [uid, rssi] as const);
-}
-
-async function setRssi(page: Page, uid: string, rssi: number) {
-  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.setRssi(id, dbm), [uid, rssi] as const);
-}
-
-async function removeBeacon(page: Page, uid: string) {
-  await page.evaluate((id) => window.emberdashBeacons!.remove(id), uid);
 }
 
 async function fromServer<T>(request: APIRequestContext, page: Page, path: string): Promise<T> {
@@ -166,18 +155,13 @@ test('a beacon that left while clocked out stops offering a clock-in after 45 s'
 });
 
 test('Bluetooth switched on after the 15-second wait still finds the beacon', async ({ page }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => window.emberdashBeacons !== undefined);
-  await page.evaluate(() => window.emberdashBeacons!.setPoweredOn(false));
   // Signed in on this page, so that the radio stays off.
-  await page.getByPlaceholder('you@company.com').fill('employee@riverside.example');
-  await page.getByPlaceholder('••••••••').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAfter(page, 'employee@riverside.example', () => setPoweredOn(page, false));
   await expect(badge(page, 'Clocked out')).toBeVisible();
 
   const bluetoothOff = page.getByText('Bluetooth is off — turn it on to detect your workplace beacon.');
   await expect(bluetoothOff).toBeVisible({ timeout: 25_000 });
-  await page.evaluate(() => window.emberdashBeacons!.setPoweredOn(true));
+  await setPoweredOn(page, true);
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
   await expect(bluetoothOff).toHaveCount(0);

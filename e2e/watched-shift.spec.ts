@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { API, DEMO_PASSWORD, tokenOf } from './session';
+import { place, removeBeacon, setPoweredOn } from './beacons';
+import { API, signInAfter, tokenOf } from './session';
 
 // The owner's shift, watched through breaks, the background and the radio switched off. The journeys follow
 // each other on one seeded server, and each leaves the owner clocked out.
@@ -17,28 +18,11 @@ const badge = (page: Page, status: string) =>
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Signs in on a fresh page, nothing kept from an earlier visit, with `beforeSignIn` done on the radio first. */
-async function signInFresh(page: Page, beforeSignIn?: () => Promise<void>) {
+async function signInFresh(page: Page, beforeSignIn: () => Promise<void> = async () => {}) {
   await page.goto('/');
   await page.evaluate(() => window.localStorage.clear());
-  await page.goto('/');
-  await page.waitForFunction(() => window.emberdashBeacons !== undefined);
-  await beforeSignIn?.();
-  await page.getByPlaceholder('you@company.com').fill(OWNER);
-  await page.getByPlaceholder('••••••••').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAfter(page, OWNER, beforeSignIn);
   await expect(page.getByTestId('clock-card').getByText(/^(Clocked|On break)/)).toBeVisible();
-}
-
-async function place(page: Page, uid: string, rssi: number) {
-  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.place(id, dbm), [uid, rssi] as const);
-}
-
-async function removeBeacon(page: Page, uid: string) {
-  await page.evaluate((id) => window.emberdashBeacons!.remove(id), uid);
-}
-
-async function setPoweredOn(page: Page, on: boolean) {
-  await page.evaluate((value) => window.emberdashBeacons!.setPoweredOn(value), on);
 }
 
 /** The phone's screen goes off or the user switches away (hidden), or the app is back in front (visible). */

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from './session';
+import { place } from './beacons';
+import { signInAfter } from './session';
 
 // Which beacon a shift is kept at and recorded at, with two of the organisation's beacons near the phone.
 // The manager's shifts are nobody else's concern; each journey leaves the manager clocked out.
@@ -19,18 +20,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const countdown = (page: Page) =>
   page.locator('#root').getByText(/^Error- place phone back in box to stay clocked in\./);
 
-async function place(page: Page, uid: string, rssi: number) {
-  await page.evaluate(([id, dbm]) => window.emberdashBeacons!.place(id, dbm), [uid, rssi] as const);
-}
-
 /** Signs in on a fresh page, with `beforeSignIn` done on the radio first. */
-async function signInManager(page: Page, beforeSignIn?: () => Promise<void>) {
-  await page.goto('/');
-  await page.waitForFunction(() => window.emberdashBeacons !== undefined);
-  await beforeSignIn?.();
-  await page.getByPlaceholder('you@company.com').fill(MANAGER);
-  await page.getByPlaceholder('••••••••').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+function signInManager(page: Page, beforeSignIn: () => Promise<void> = async () => {}) {
+  return signInAfter(page, MANAGER, beforeSignIn);
 }
 
 /** Presses a clock button and gives back the event the server recorded for it. */
