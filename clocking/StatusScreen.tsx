@@ -103,12 +103,12 @@ export function StatusScreen() {
   }, [remotePickType]);
 
   // What the user answered to "Which one are you at?" is what the screen names, measures and records.
-  const nearest = useMemo(
+  const atHand = useMemo(
     () => deviceAtHand(nearbyDevices, knownUids, chosenDeviceUid),
     [nearbyDevices, knownUids, chosenDeviceUid],
   );
-  const { intensity, trend } = useProximityPulse(nearest?.rssi ?? null);
-  const closeEnough = isCloseEnough(nearest, intensity);
+  const { intensity, trend } = useProximityPulse(atHand?.rssi ?? null);
+  const closeEnough = isCloseEnough(atHand, intensity);
   const owner = isOwner(state);
   const canClockInRemotely = status?.canClockInRemotely === true;
   const longShift = useLongShift(status);
@@ -139,7 +139,7 @@ export function StatusScreen() {
       const plan = planManualEvent({
         type,
         pickedUid,
-        nearest,
+        nearest: atHand,
         devices,
         canClockInRemotely,
         forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
@@ -163,13 +163,9 @@ export function StatusScreen() {
           ...(plan.rawRssi !== undefined ? { rawRssi: plan.rawRssi } : {}),
         };
         const result = await submit(input);
-        if (result.pendingClockOutSent) {
-          // The clock-out the phone made while the user was away went first: the shift has ended.
-          if (type === 'clock_out') {
-            notifyManualClockOut();
-            playSound('success');
-          }
-        } else if (type === 'clock_in') {
+        // When the clock-out the phone made while the user was away went first, the shift has ended: a
+        // clock-out is thereby done, and anything else was not sent.
+        if (type === 'clock_in' && !result.pendingClockOutSent) {
           notifyManualClockIn(plan.deviceUid, { remote: pickedUid !== undefined });
           playSound('success');
         } else if (type === 'clock_out') {
@@ -190,7 +186,7 @@ export function StatusScreen() {
       }
     },
     [
-      nearest,
+      atHand,
       devices,
       canClockInRemotely,
       boundDeviceUid,
@@ -320,7 +316,7 @@ export function StatusScreen() {
         scanning={scanning}
         intensity={intensity}
         trend={trend}
-        nearest={nearest ? { rssi: nearest.rssi, name: deviceNameOf(nearest.deviceUid, devices) } : null}
+        nearest={atHand ? { rssi: atHand.rssi, name: deviceNameOf(atHand.deviceUid, devices) } : null}
         owner={owner}
         actionBusy={actionBusy}
         actionError={actionError}
