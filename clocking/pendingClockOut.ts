@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 import { inTurn } from '@/lib/inTurn';
 import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
-import { ApiError } from '@/server/api';
+import { serverVerdict } from '@/server/api';
+import type { ApiError } from '@/server/api';
 import type { ClockEvent, ClockStatus } from '@/server/records';
 
 /** An automatic clock-out not yet recorded: built once, sent again unchanged until the server answers. */
@@ -29,13 +30,8 @@ export function retryDelayMs(failures: number): number {
 
 /** What an answer means for the pending clock-out: recorded, refused for good, or worth another try. */
 export function judgeSendFailure(error: unknown): 'recorded' | 'refused' | 'retry' | 'signedOut' {
-  if (!(error instanceof ApiError)) return 'retry';
-  const { status } = error;
-  // The server took it; only its answer could not be read.
-  if (status >= 200 && status < 300) return 'recorded';
-  if (status === 401) return 'signedOut';
-  if (status === 0 || status === 408 || status === 429 || status >= 500) return 'retry';
-  return status >= 400 ? 'refused' : 'retry';
+  const verdict = serverVerdict(error);
+  return verdict === 'unanswered' ? 'retry' : verdict;
 }
 
 /**

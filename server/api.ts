@@ -25,12 +25,36 @@ import type { ClockEvent, Identifier, PersonalInfo } from './records';
 
 export class ApiError extends Error {
   readonly status: number;
+  /**
+   * The `ok` of the answer when it was the API's own JSON envelope; null when it was not (no answer, a
+   * Wi-Fi login page, a proxy's page, an empty or cut body). Only an envelope is the server's word.
+   */
+  readonly envelopeOk: boolean | null;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, envelopeOk: boolean | null = status === 0 ? null : false) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.envelopeOk = envelopeOk;
   }
+}
+
+/**
+ * What a failed call says about the request: the server took it (only its answer did not fit), refused
+ * it, ended the session, or nobody can tell (no answer, a busy or broken server, a page that is not the
+ * server's), so it may be sent again.
+ */
+export type ServerVerdict = 'recorded' | 'refused' | 'signedOut' | 'unanswered';
+
+export function serverVerdict(error: unknown): ServerVerdict {
+  if (!(error instanceof ApiError)) return 'unanswered';
+  const { status, envelopeOk } = error;
+  if (status === 401) return 'signedOut';
+  if (envelopeOk === null || status === 0 || status === 408 || status === 429 || status >= 500) {
+    return 'unanswered';
+  }
+  if (status >= 200 && status < 300 && envelopeOk) return 'recorded';
+  return 'refused';
 }
 
 export const UNREACHABLE_MESSAGE = 'Could not reach EmberDash — check your connection.';
@@ -129,7 +153,8 @@ async function exchange(
 
 function failure(status: number, body: Record<string, unknown> | null): ApiError {
   const serverMessage = body && typeof body.error === 'string' && body.error !== '' ? body.error : null;
-  return new ApiError(serverMessage ?? `Request failed (${status})`, status);
+  const envelopeOk = body && typeof body.ok === 'boolean' ? body.ok : null;
+  return new ApiError(serverMessage ?? `Request failed (${status})`, status, envelopeOk);
 }
 
 function settle({ status, ok, body }: Answer): Record<string, unknown> {
