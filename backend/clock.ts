@@ -22,6 +22,8 @@ export interface TimelineEvent {
   at: number;
   deviceId: number;
   closedAutomatically?: boolean;
+  /** Recorded late, or closing a stretch the phone could not watch: the employer should look at it. */
+  flagged?: boolean;
 }
 
 export interface Break {
@@ -36,6 +38,8 @@ export interface Shift {
   deviceId: number;
   breaks: Break[];
   closedAutomatically: boolean;
+  /** One of its events was flagged when it was recorded. */
+  flagged: boolean;
 }
 
 export interface Timeline {
@@ -45,6 +49,7 @@ export interface Timeline {
 }
 
 export const NOT_CLOCKED_IN = 'You are not clocked in.';
+export const PUNCH_TOO_OLD = 'This punch is too old to record — ask your manager.';
 
 /** A shift longer than this is flagged for review. */
 export const REVIEW_SHIFT_MS = 16 * 60 * 60 * 1000;
@@ -99,6 +104,8 @@ export function refusalFor(timeline: Timeline, type: ClockEventType, policy: Bre
 
 /** A phone's time that lies within this of the server's is taken as the time of the event. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+/** A punch kept on a phone without a connection is taken this long after it was made, and no longer. */
+export const LATE_PUNCH_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 export interface EventTiming {
   type: ClockEventType;
@@ -114,42 +121,53 @@ export interface EventTiming {
   lastClockInAt: number | null;
 }
 
+/** When an event took place by the server's clock, or why it cannot be recorded. */
+export type EventTimeVerdict = { at: number } | { refusal: string };
+
 /**
- * When an event took place by the server's clock, or null for a clock-out that would fall before the
- * shift it ends began: it belongs to a shift already closed, and recording it would close the new one.
+ * When an event took place by the server's clock.
  *
  * With the phone's time at sending, the phone's clock error is known and taken out, so a phone clock that
- * is off moves no event and a late delivery keeps its time. A late time is kept only for a clock-out,
- * which can only make a shift shorter; anything else arriving that late takes the time of its arrival.
- * Without the phone's time at sending, the phone's time is trusted only when it lies close to the
- * server's. In every case an event falls neither in the future nor before the previous one, so the
- * recorded order stays the order of arrival.
+ * is off moves no event, and a punch the phone kept while it had no connection keeps its time, up to a day
+ * late. A clock-out that would fall before the shift it ends began belongs to a shift already closed, and
+ * recording it would close the new one: it is refused. Without the phone's time at sending, the phone's
+ * time is trusted only when it lies close to the server's. In every case an event falls neither in the
+ * future nor before the previous one, so the recorded order stays the order of arrival.
  */
-export function eventTime(timing: EventTiming): number | null {
+export function eventTime(timing: EventTiming): EventTimeVerdict {
   const { type, occurredAt, sentAt, arrivedAt, previousAt, lastClockInAt } = timing;
   let claimed: number;
   if (sentAt === null) {
     claimed = Math.abs(occurredAt - arrivedAt) <= CLOCK_SKEW_MS ? occurredAt : arrivedAt;
   } else {
-    const corrected = occurredAt + (arrivedAt - sentAt);
-    if (type === 'clock_out' && lastClockInAt !== null && corrected < lastClockInAt) return null;
-    claimed = corrected >= arrivedAt - CLOCK_SKEW_MS || type === 'clock_out' ? corrected : arrivedAt;
+    claimed = occurredAt + (arrivedAt - sentAt);
+    if (claimed < arrivedAt - LATE_PUNCH_MAX_AGE_MS) return { refusal: PUNCH_TOO_OLD };
+    if (type === 'clock_out' && lastClockInAt !== null && claimed < lastClockInAt) {
+      return { refusal: NOT_CLOCKED_IN };
+    }
   }
-  return Math.min(Math.max(claimed, previousAt ?? -Infinity), arrivedAt);
+  return { at: Math.min(Math.max(claimed, previousAt ?? -Infinity), arrivedAt) };
+}
+
+/** An event the server got this long after it happened was kept on the phone: a person should check it. */
+export function recordedLate(at: number, recordedAt: number): boolean {
+  return recordedAt - at > CLOCK_SKEW_MS;
 }
 
 function apply(timeline: Timeline, event: TimelineEvent): void {
-  const shift = currentShift(timeline);
+  let shift = currentShift(timeline);
   const openBreak = shift?.breaks.find((b) => b.end === null);
   switch (event.type) {
     case 'clock_in':
-      timeline.shifts.push({
+      shift = {
         clockIn: event.at,
         clockOut: null,
         deviceId: event.deviceId,
         breaks: [],
         closedAutomatically: false,
-      });
+        flagged: false,
+      };
+      timeline.shifts.push(shift);
       timeline.state = 'clocked_in';
       break;
     case 'clock_out':
@@ -171,6 +189,7 @@ function apply(timeline: Timeline, event: TimelineEvent): void {
       timeline.state = 'clocked_in';
       break;
   }
+  if (event.flagged && shift) shift.flagged = true;
   timeline.since = event.at;
 }
 
@@ -221,6 +240,6 @@ export function shiftFigures(shift: Shift, now: number): ShiftFigures {
     breakCount: shift.breaks.length,
     totalBreakMinutes: Math.floor(breakMs() / MINUTE_MS),
     totalUnpaidBreakMinutes: Math.floor(breakMs(false) / MINUTE_MS),
-    needsReview: shift.closedAutomatically || end - shift.clockIn > REVIEW_SHIFT_MS,
+    needsReview: shift.closedAutomatically || shift.flagged || end - shift.clockIn > REVIEW_SHIFT_MS,
   };
 }

@@ -132,6 +132,11 @@ const MIGRATIONS: readonly string[] = [
     notes TEXT
   );
   `,
+  // When the server got an event (null: as it happened), and the start of a stretch the phone did not watch.
+  `
+  ALTER TABLE clock_events ADD COLUMN recorded_at INTEGER;
+  ALTER TABLE clock_events ADD COLUMN unwatched_from INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -290,17 +290,72 @@ describe("the phone's clock", () => {
     }
   });
 
-  test.each(['clock_in', 'break_start'])(
-    'a %s delivered 20 minutes late gets the time of its arrival',
-    async (type) => {
+  const latestShift = async () => (await ctx.server().get('/clock/shifts', token)).body.shifts[0];
+
+  test.each([
+    ['clock_in', 30 * MINUTE_MS],
+    ['break_start', 30 * MINUTE_MS],
+    ['clock_in', 23 * HOUR_MS + 59 * MINUTE_MS],
+  ])(
+    'a %s kept on the phone and delivered %d ms late keeps its time and flags its shift',
+    async (type, age) => {
       await startFrom(type === 'clock_in' ? [] : ['clock_in']);
       const server = ctx.server();
-      server.clock.now += 30 * MINUTE_MS;
-      const answer = await sendAsPhone(type, { skew: 90_000, age: 20 * MINUTE_MS });
+      server.clock.now += age + MINUTE_MS;
+      const answer = await sendAsPhone(type, { skew: 90_000, age });
       expect(answer.status).toBe(200);
-      expect(answer.body.event.occurredAt).toBe(iso(server.clock.now));
+      expect(answer.body.event.occurredAt).toBe(iso(server.clock.now - age));
+      expect(await latestShift()).toMatchObject({ needsReview: true });
     },
   );
+
+  test('a punch more than a day old is refused, and nothing is recorded', async () => {
+    await startFrom([]);
+    const server = ctx.server();
+    server.clock.now += 26 * HOUR_MS;
+    const answer = await sendAsPhone('clock_in', { skew: -MINUTE_MS, age: 25 * HOUR_MS });
+    expect(answer).toEqual({
+      status: 409,
+      body: { ok: false, error: 'This punch is too old to record — ask your manager.' },
+    });
+    expect((await status()).status).toBe('clocked_out');
+  });
+
+  test('a shift whose events all arrived within five minutes is not flagged', async () => {
+    await startFrom([]);
+    expect((await sendAsPhone('clock_in', { age: 4 * MINUTE_MS + 50_000 })).status).toBe(200);
+    ctx.server().clock.now += HOUR_MS;
+    expect((await sendAsPhone('clock_out', { age: 4 * MINUTE_MS })).status).toBe(200);
+    expect(await latestShift()).toMatchObject({ needsReview: false });
+  });
+
+  test.each([
+    ['with unwatchedFrom', { unwatchedFrom: '2026-12-23T08:00:00.000Z' }, true],
+    ['without it', {}, false],
+    ['with it null', { unwatchedFrom: null }, false],
+  ])('a clock-out %s flags its shift accordingly', async (_case, extra, flagged) => {
+    await startFrom(['clock_in']);
+    const server = ctx.server();
+    const answer = await server.call('POST', '/clock/events', {
+      token,
+      headers: { 'Client-Time': iso(server.clock.now) },
+      body: eventBody(server, 'clock_out', extra),
+    });
+    expect(answer.status).toBe(200);
+    expect(await latestShift()).toMatchObject({ needsReview: flagged });
+  });
+
+  test('an unwatchedFrom that is not a time is refused', async () => {
+    await startFrom(['clock_in']);
+    const server = ctx.server();
+    const answer = await server.post(
+      '/clock/events',
+      token,
+      eventBody(server, 'clock_out', { unwatchedFrom: 'an hour ago' }),
+    );
+    expect(answer.status).toBe(400);
+    expect((await status()).status).toBe('clocked_in');
+  });
 
   test.each([
     ['20 minutes late, after a new shift began', 20 * MINUTE_MS],

@@ -5,8 +5,8 @@ import {
   breaksSoFar,
   CLOCK_EVENT_TYPES,
   eventTime,
-  NOT_CLOCKED_IN,
   paidMinutesBetween,
+  recordedLate,
   refusalFor,
   replay,
   shiftFigures,
@@ -55,6 +55,8 @@ const eventBody = z.object({
     .min(-150, 'The signal strength is out of range.')
     .max(50, 'The signal strength is out of range.')
     .nullish(),
+  // Sent with an automatic clock-out that ends a stretch the phone could not watch.
+  unwatchedFrom: isoTime('unwatchedFrom').nullish(),
 });
 
 const clientTime = z
@@ -80,12 +82,14 @@ interface EventRow {
   closed_automatically: number;
   client_event_id: string;
   raw_rssi: number | null;
+  recorded_at: number | null;
+  unwatched_from: number | null;
   device_uid: string;
   location_name: string;
 }
 
 const EVENT_SELECT = `SELECT e.id, e.type, e.occurred_at, e.device_id, e.closed_automatically, e.client_event_id,
-         e.raw_rssi, d.device_uid, l.name AS location_name
+         e.raw_rssi, e.recorded_at, e.unwatched_from, d.device_uid, l.name AS location_name
     FROM clock_events e JOIN devices d ON d.id = e.device_id JOIN locations l ON l.id = d.location_id`;
 
 function toTimelineEvent(row: EventRow): TimelineEvent {
@@ -94,6 +98,9 @@ function toTimelineEvent(row: EventRow): TimelineEvent {
     at: row.occurred_at,
     deviceId: row.device_id,
     closedAutomatically: row.closed_automatically === 1,
+    flagged:
+      row.unwatched_from !== null ||
+      (row.recorded_at !== null && recordedLate(row.occurred_at, row.recorded_at)),
   };
 }
 
@@ -137,9 +144,12 @@ export function clockRoutes({ db, now }: AppContext): Router {
   const findDevice = db.prepare<[string, number], { id: number }>(
     'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
   );
-  const insertEvent = db.prepare<[number, number, ClockEventType, number, string, number | null]>(
-    `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insertEvent = db.prepare<
+    [number, number, ClockEventType, number, string, number | null, number, number | null]
+  >(
+    `INSERT INTO clock_events
+       (user_id, device_id, type, occurred_at, client_event_id, raw_rssi, recorded_at, unwatched_from)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The status answered with an event counts from the same local midnight as the user's last status poll.
   const lastTodayStart = new Map<number, number>();
@@ -178,7 +188,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
       const rows = events.all(user.id);
       const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(user.orgId));
       if (refusal) throw new HttpError(409, refusal);
-      const occurredAt = eventTime({
+      const timing = eventTime({
         type: body.type,
         occurredAt: body.occurredAt,
         sentAt,
@@ -186,8 +196,19 @@ export function clockRoutes({ db, now }: AppContext): Router {
         previousAt: rows[rows.length - 1]?.occurred_at ?? null,
         lastClockInAt: rows.findLast((row) => row.type === 'clock_in')?.occurred_at ?? null,
       });
-      if (occurredAt === null) throw new HttpError(409, NOT_CLOCKED_IN);
-      insertEvent.run(user.id, device.id, body.type, occurredAt, body.clientEventId, body.rawRssi ?? null);
+      if ('refusal' in timing) throw new HttpError(409, timing.refusal);
+      // Only a clock-out closes a stretch; on any other event the field means nothing.
+      const unwatchedFrom = body.type === 'clock_out' ? (body.unwatchedFrom ?? null) : null;
+      insertEvent.run(
+        user.id,
+        device.id,
+        body.type,
+        timing.at,
+        body.clientEventId,
+        body.rawRssi ?? null,
+        at,
+        unwatchedFrom,
+      );
       return findEvent.get(user.id, body.clientEventId)!;
     },
   );
