@@ -1,4 +1,6 @@
-import { initialOf, roleLabel } from './records';
+import { initialOf } from '@/lib/initialOf';
+
+import { roleLabel } from './records';
 
 it.each([
   ['owner', 'Owner'],

@@ -195,10 +195,3 @@ export function roleLabel(role: Role): string {
 export function isManagingRole(role: Role | undefined): boolean {
   return role === 'owner' || role === 'admin' || role === 'manager';
 }
-
-/** The avatar initial of a person: first character of the trimmed name, upper-cased, or "?". */
-export function initialOf(name: string | null | undefined): string {
-  const trimmed = (name ?? '').trim();
-  if (!trimmed) return '?';
-  return Array.from(trimmed)[0].toUpperCase();
-}

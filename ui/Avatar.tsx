@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { initialOf } from '@/server/records';
+import { initialOf } from '@/lib/initialOf';
 
 import { radius } from './theme';
 
