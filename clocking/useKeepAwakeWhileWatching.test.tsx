@@ -49,6 +49,10 @@ const routes = {
   '(signed-in)/(tabs)/inbox': stub('Inbox screen'),
   '(signed-in)/(tabs)/account': stub('Account screen'),
   '(signed-in)/history': stub('History screen'),
+  '(signed-in)/personal-info': stub('Personal information screen'),
+  '(signed-in)/change-password': stub('Change password screen'),
+  '(signed-in)/thread/[userId]': stub('Thread screen'),
+  '(signed-in)/thread/new': stub('New message screen'),
 };
 
 /** Lets fetches, answers and renders run, without moving the clock. */
