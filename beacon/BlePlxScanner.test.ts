@@ -35,6 +35,8 @@ class FakeCentral implements BleCentral {
   apiLevelValue = 33;
   permissionAnswers: Partial<Record<BlePermission, PermissionResult>> | null = null;
   permissionRequests: BlePermission[][] = [];
+  /** While set, a permission request waits for it, as for the user's answer to the system dialog. */
+  permissionDialog: Promise<void> | null = null;
   scanStarts: { at: number; serviceUuids: string[]; options: DeviceScanOptions }[] = [];
   scanStops = 0;
   private listener: DeviceScanListener | null = null;
@@ -89,6 +91,7 @@ class FakeCentral implements BleCentral {
 
   async requestPermissions(permissions: BlePermission[]) {
     this.permissionRequests.push(permissions);
+    if (this.permissionDialog) await this.permissionDialog;
     return this.permissionAnswers ?? Object.fromEntries(permissions.map((p) => [p, 'granted' as const]));
   }
 
@@ -493,6 +496,100 @@ describe('while scanning', () => {
     scanner.stopScan();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(central.scanStarts).toHaveLength(1);
+  });
+});
+
+describe('the background', () => {
+  it('ends the scan there and starts it again back in front, as the same scan to the owner', async () => {
+    const { central, scanner, discoveries, errors, start } = setUp();
+    await start();
+    scanner.suspendScan();
+    expect(central.scanRunning).toBe(false);
+    central.advertise(beaconAdvertisement());
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    expect(central.scanStarts).toHaveLength(1);
+    expect(central.stateSubscriptions).toBe(0);
+
+    await scanner.resumeScan();
+    expect(central.scanStarts).toHaveLength(2);
+    central.advertise(beaconAdvertisement(-50));
+    expect(discoveries).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER, rssi: -50 })]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a quick switching back and forth within 5 starts in 30 seconds, and scans after the last return', async () => {
+    const { central, scanner, discoveries, start } = setUp();
+    await start();
+    for (let i = 0; i < 10; i += 1) {
+      await jest.advanceTimersByTimeAsync(300);
+      scanner.suspendScan();
+      await jest.advanceTimersByTimeAsync(300);
+      await scanner.resumeScan();
+    }
+    const starts = () => central.scanStarts.map(({ at }) => at);
+    expect(starts()).toHaveLength(5);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(starts()).toHaveLength(6);
+    expect(starts()[5] - starts()[0]).toBeGreaterThanOrEqual(30_000);
+    central.advertise(beaconAdvertisement());
+    expect(discoveries).toHaveLength(1);
+  });
+
+  it('ends a wait for the adapter, and waits again from the return', async () => {
+    const { central, scanner, errors, start } = setUp();
+    central.adapter = 'PoweredOff';
+    void start();
+    await settle();
+    scanner.suspendScan();
+    central.switchAdapter('PoweredOn');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(central.scanStarts).toEqual([]);
+    expect(errors).toEqual([]);
+    await scanner.resumeScan();
+    expect(central.scanStarts).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the answer arrives', 'front first'],
+    ['after the answer arrived', 'answer first'],
+  ] as const)(
+    'lets a start that waits for the permission dialog go on when the app is back in front %s',
+    async (_case, order) => {
+      const { central, scanner, start } = setUp();
+      let answer!: () => void;
+      central.permissionDialog = new Promise<void>((resolve) => (answer = resolve));
+      const starting = start();
+      await settle();
+      // The system dialog puts the app behind itself.
+      scanner.suspendScan();
+      if (order === 'front first') {
+        await scanner.resumeScan();
+        answer();
+        await starting;
+      } else {
+        answer();
+        await starting;
+        // Still behind the dialog: nothing scans until the app is in front.
+        expect(central.scanStarts).toEqual([]);
+        await scanner.resumeScan();
+      }
+      expect(central.scanStarts).toHaveLength(1);
+      expect(central.scanRunning).toBe(true);
+      expect(central.permissionRequests.length).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it('starts nothing back in front that the background did not end, nor after stopScan', async () => {
+    const { central, scanner, start } = setUp();
+    await start();
+    await scanner.resumeScan();
+    expect(central.scanStarts).toHaveLength(1);
+    scanner.suspendScan();
+    scanner.stopScan();
+    await scanner.resumeScan();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(central.scanStarts).toHaveLength(1);
+    expect(central.scanRunning).toBe(false);
   });
 });
 

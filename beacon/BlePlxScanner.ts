@@ -53,6 +53,12 @@ export class BlePlxScanner implements DeviceScanner {
   private scanStartTimes: number[] = [];
   // The last start ended in a failure and no scan has begun since.
   private startFailed = false;
+  // The app is in the background: no scan runs until it is back in front.
+  private suspended = false;
+  // The start attempt that waits for the user's answer to the permission request, if any.
+  private askingPermissionFor: number | null = null;
+  // The background ended a scan or a start, which the return to the front begins again.
+  private haltedInBackground = false;
 
   constructor(
     private readonly manager: BleCentral,
@@ -72,8 +78,19 @@ export class BlePlxScanner implements DeviceScanner {
     this.abortPowerWait?.();
     const attempt = ++this.startAttempt;
     try {
-      await this.ensureAndroidPermissions();
+      this.askingPermissionFor = attempt;
+      try {
+        await this.ensureAndroidPermissions();
+      } finally {
+        if (this.askingPermissionFor === attempt) this.askingPermissionFor = null;
+      }
       if (attempt !== this.startAttempt) return;
+      if (this.suspended) {
+        // Answered while still in the background: the scan begins with the return to the front.
+        this.endStartsAndScan();
+        this.haltedInBackground = true;
+        return;
+      }
       await this.waitForPoweredOn(attempt);
       if (attempt !== this.startAttempt || this.stopped) return;
       this.beginDeviceScan();
@@ -110,8 +127,37 @@ export class BlePlxScanner implements DeviceScanner {
     this.restartDeviceScan(this.currentScan);
   }
 
+  /**
+   * The app went to the background, where nothing heard is used: the scan ends, to spare the battery. A
+   * start that waits for the user's answer to the permission request goes on, since the system's dialog is
+   * what sent the app to the background.
+   */
+  suspendScan(): void {
+    if (this.stopped || this.suspended) return;
+    this.suspended = true;
+    if (this.askingPermissionFor === this.startAttempt) return;
+    this.endStartsAndScan();
+    this.haltedInBackground = true;
+  }
+
+  /** Back in front: what the background ended starts again, within the same spacing of starts. */
+  async resumeScan(): Promise<void> {
+    if (!this.suspended) return;
+    this.suspended = false;
+    if (this.stopped || !this.haltedInBackground || !this.onDiscoverCb) return;
+    this.haltedInBackground = false;
+    await this.startScan(this.onDiscoverCb, this.onErrorCb ?? undefined, this.onStartedCb ?? undefined);
+  }
+
   stopScan(): void {
     this.stopped = true;
+    this.suspended = false;
+    this.haltedInBackground = false;
+    this.endStartsAndScan();
+  }
+
+  /** Ends the start under way, the scan and everything that would begin one again. */
+  private endStartsAndScan(): void {
     this.startAttempt += 1;
     this.abortPowerWait?.();
     this.haltDeviceScan();

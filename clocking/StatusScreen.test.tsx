@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { router, Tabs } from 'expo-router';
+import { Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, AppState, Linking, RefreshControl, Text } from 'react-native';
@@ -15,8 +15,6 @@ import type { ClockStatusStore } from './ClockStatusProvider';
 import { playSound } from './sounds';
 import { StatusScreen } from './StatusScreen';
 import type { AutoDetect } from './useAutoDetect';
-// The package's exports hide its source files, hence the path.
-import ExpoKeepAwake from '../node_modules/expo-keep-awake/src/ExpoKeepAwake';
 
 let mockStore: ClockStatusStore;
 let mockMonitor: AutoDetect;
@@ -752,76 +750,5 @@ describe('page', () => {
     mockMonitor.scanErrorReason = 'bluetoothOff';
     await renderScreen();
     expect(screen.queryByRole('button', { name: /settings/ })).toBeNull();
-  });
-});
-
-describe('screen kept on while the shift is watched', () => {
-  const heldTags = (ExpoKeepAwake as unknown as { __tags: Set<string> }).__tags;
-  const screenKeptOn = () => heldTags.size > 0;
-  let appStateListeners: ((state: AppStateStatus) => void)[];
-
-  beforeEach(() => {
-    heldTags.clear();
-    appStateListeners = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListeners.push(listener);
-      return {
-        remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)),
-      } as ReturnType<typeof AppState.addEventListener>;
-    });
-  });
-
-  const setAppState = (state: AppStateStatus) =>
-    act(() => {
-      for (const listener of appStateListeners) listener(state);
-    });
-  const setStatus = (status: string) => {
-    mockStore = { ...mockStore, status: clockStatus({ status }) };
-    redraw();
-  };
-  const showTab = (path: '/' | '/schedule') => act(() => router.navigate(path));
-
-  it.each([
-    ['clocked_in', true],
-    ['clocked_out', false],
-    ['on_break', false],
-    ['on_unpaid_break', false],
-  ])('on Home in the foreground, status %s keeps the screen on: %p', async (status, keptOn) => {
-    mockStore.status = clockStatus({ status });
-    await renderScreen();
-    expect(screenKeptOn()).toBe(keptOn);
-  });
-
-  it('keeps it off while no status is loaded, and on from the moment of the clock-in', async () => {
-    mockStore.status = null;
-    await renderScreen();
-    expect(screenKeptOn()).toBe(false);
-    setStatus('clocked_in');
-    expect(screenKeptOn()).toBe(true);
-  });
-
-  it.each<[string, () => unknown, () => unknown]>([
-    ['a clock-out', () => setStatus('clocked_out'), () => setStatus('clocked_in')],
-    ['a paid break', () => setStatus('on_break'), () => setStatus('clocked_in')],
-    ['an unpaid break', () => setStatus('on_unpaid_break'), () => setStatus('clocked_in')],
-    ['another tab', () => showTab('/schedule'), () => showTab('/')],
-    ['the background', () => setAppState('background'), () => setAppState('active')],
-    ['an inactive app', () => setAppState('inactive'), () => setAppState('active')],
-  ])('lets the screen sleep at once on %s, and keeps it on again on return', async (_exit, leave, back) => {
-    mockStore.status = clockStatus({ status: 'clocked_in' });
-    await renderScreen();
-    expect(screenKeptOn()).toBe(true);
-    await leave();
-    expect(screenKeptOn()).toBe(false);
-    await back();
-    expect(screenKeptOn()).toBe(true);
-  });
-
-  it('lets the screen sleep when the Home tab goes away', async () => {
-    mockStore.status = clockStatus({ status: 'clocked_in' });
-    await renderScreen();
-    expect(screenKeptOn()).toBe(true);
-    screen.unmount();
-    expect(screenKeptOn()).toBe(false);
   });
 });

@@ -36,7 +36,6 @@ import { settingsActionFor } from './systemSettings';
 import { UpdateCard } from './UpdateCard';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
-import { useKeepAwakeWhileWatching } from './useKeepAwakeWhileWatching';
 import { useLongShift } from './useLongShift';
 import { useOrgDevices } from './useOrgDevices';
 import { useProximityPulse } from './useProximityPulse';
@@ -56,7 +55,6 @@ function weakSignalText(countdownMs: number): string {
 export function StatusScreen() {
   const { state } = useAuth();
   const { status, loading, error, refresh, submit, pendingClockOut } = useClockStatus();
-  useKeepAwakeWhileWatching(status);
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);

@@ -35,13 +35,16 @@ export function runPresenceMonitor(
 
   const tick = setInterval(() => monitor.departureTick(), DEPARTURE_TICK_MS);
   // Candidates seen before the phone was put away say nothing about where it is now; the bound beacon
-  // is watched again from the return. Back in front, a start that failed gets one more try: the user may
-  // have fixed its cause in the system settings.
+  // is watched again from the return. Nothing heard in the background is used, so the scan rests there.
+  // Back in front, a start that failed gets one more try: the user may have fixed its cause in the system
+  // settings.
   const subscription = appState?.addEventListener('change', (state) => {
     if (state === 'background' || state === 'inactive') {
       monitor.wentToBackground();
+      if (state === 'background') scanner.suspendScan?.();
     } else if (state === 'active') {
       monitor.cameToForeground();
+      scanner.resumeScan?.().catch((error) => monitor.handleScanError(error));
       scanner.retryFailedStart?.().catch((error) => monitor.handleScanError(error));
     }
   });

@@ -1,9 +1,8 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import type { ClockStatus } from '@/server/records';
+import { useClockStatus } from './ClockStatusProvider';
 
 const KEEP_AWAKE_TAG = 'emberdash-shift-watch';
 
@@ -17,16 +16,17 @@ function useAppInForeground(): boolean {
 }
 
 /**
- * Keeps the screen on while the presence monitor watches a shift: clocked in, the Home tab shown and the
- * app in the foreground. When the screen turned off, Android would pause the app, and with it the
- * departure check, so a phone left in its box would clock out only once somebody woke it up. Every other
- * moment (a break, clocked out, another tab, the background) lets the screen sleep as usual; nothing
- * keeps running in the background.
+ * Keeps the screen on while the presence monitor watches a shift: clocked in and the app in the foreground,
+ * whichever tab or stacked screen is shown, for as long as the tab group (and with it the monitor on the
+ * Home tab) exists. When the screen turned off, Android would pause the app, and with it the departure
+ * check, so a phone left in its box would clock out only once somebody woke it up. Every other moment (a
+ * break, clocked out, signed out, the background) lets the screen sleep as usual; nothing keeps running in
+ * the background.
  */
-export function useKeepAwakeWhileWatching(status: ClockStatus | null): void {
-  const focused = useIsFocused();
+export function useKeepAwakeWhileWatching(): void {
+  const { status } = useClockStatus();
   const foreground = useAppInForeground();
-  const watching = status?.status === 'clocked_in' && focused && foreground;
+  const watching = status?.status === 'clocked_in' && foreground;
 
   useEffect(() => {
     if (!watching) return;

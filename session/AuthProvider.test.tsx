@@ -1,12 +1,18 @@
-import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
+import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { api } from '@/server/api';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import type { Reply } from '@/test/fakeServer';
+import { advance, settle } from '@/test/settle';
 
 import { AuthProvider, useAuth } from './AuthProvider';
+import type { AuthValue } from './AuthProvider';
 import { deviceLabelFrom } from './deviceLabel';
+import { StartScreen } from './StartScreen';
 import { clearToken, loadToken, saveToken } from './tokenStore';
 
 const native = ExpoSecureStore as unknown as {
@@ -79,24 +85,163 @@ describe('start-up restore', () => {
     expect(server.calls[0].headers.Authorization).toBe('Bearer saved');
   });
 
-  it.each([
-    ['the server is unreachable', new TypeError('Network request failed'), ['/api/mobile/v1/me']],
-    ['the token is refused', { status: 401, body: { ok: false, error: 'Unauthorized' } }, []],
-    ['the server fails', { status: 500, body: { ok: false } }, []],
-  ])('deletes the saved token and signs out when %s', async (_case, reply, unanswered) => {
-    const failures = catchFetchFailures();
-    native.__items.set('emberdash_token', 'saved');
-    server.on('GET', '/api/mobile/v1/me', reply as never);
-    const { result } = renderAuth();
-    await waitFor(() => expect(result.current.state.phase).toBe('signedOut'));
-    await waitFor(() => expect(native.__items.has('emberdash_token')).toBe(false));
-    failures.expectLines(unanswered, 'saved');
-  });
-
   it('treats a secure store that fails to read as no saved session', async () => {
     native.getValueWithKeyAsync.mockRejectedValueOnce(new Error('Keystore unavailable'));
     const { result } = renderAuth();
     await waitFor(() => expect(result.current.state.phase).toBe('signedOut'));
+  });
+});
+
+describe('start-up restore while the server cannot be reached', () => {
+  const ME_PATH = '/api/mobile/v1/me';
+  const UNREACHABLE = 'Could not reach EmberDash — check your connection.';
+  const BOUND = JSON.stringify({ userId: 4, deviceUid: 'ED-1234-0ABC', since: '2026-12-25T07:00:00.000Z' });
+  const PENDING = JSON.stringify({ userId: 4, pending: { event: { type: 'clock_out' }, since: null } });
+  const KEPT_ON_PHONE = {
+    emberdash_token: 'saved',
+    emberdash_bound_beacon: BOUND,
+    emberdash_pending_clock_out: PENDING,
+  };
+  const html = (status: number, text: string) => async () =>
+    new Response(text, { status, headers: { 'Content-Type': 'text/html' } });
+
+  let appStateListeners: ((state: string) => void)[];
+  let auth: AuthValue;
+
+  function Probe() {
+    auth = useAuth();
+    return null;
+  }
+
+  /** The app as it starts: the session and clock status stores, and the start screen. */
+  async function start(...replies: Reply[]) {
+    for (const [key, value] of Object.entries(KEPT_ON_PHONE)) native.__items.set(key, value);
+    server.on('GET', ME_PATH, ...replies);
+    render(
+      <AuthProvider>
+        <ClockStatusProvider>
+          <StartScreen />
+          <Probe />
+        </ClockStatusProvider>
+      </AuthProvider>,
+    );
+    await settle();
+  }
+
+  const keptOnPhone = () =>
+    Object.fromEntries(Object.keys(KEPT_ON_PHONE).map((key) => [key, native.__items.get(key)]));
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener as (state: string) => void);
+      return {
+        remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)),
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no answer', new TypeError('Network request failed'), UNREACHABLE],
+    ['a 500', { status: 500, body: { ok: false, error: 'Internal server error' } }, 'Internal server error'],
+    ['a 503 from a proxy', html(503, '<h1>Service Unavailable</h1>'), 'Request failed (503)'],
+    ['a Wi-Fi login page', html(200, '<form>Log in to Cafe Wi-Fi</form>'), 'Request failed (200)'],
+  ])(
+    'keeps the session and all the phone keeps for it on %s, and says so with its choices',
+    async (_case, reply, text) => {
+      await start(reply);
+      expect(auth.state).toMatchObject({ phase: 'loading', restoreError: text });
+      expect(keptOnPhone()).toEqual(KEPT_ON_PHONE);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(button('Try again')).toBeTruthy();
+      expect(button('Sign out')).toBeTruthy();
+      expect(screen.getByText('Signing out stops the automatic clock-out of a running shift.')).toBeTruthy();
+      // Nothing is watched or sent meanwhile: the clock status store waits for the session.
+      expect(server.calls.map((call) => call.path)).toEqual([ME_PATH]);
+
+      server.on('GET', ME_PATH, { status: 200, body: ME });
+      await advance(20_000);
+      expect(auth.state.phase).toBe('signedIn');
+      expect(
+        server.calls.filter((call) => call.path === ME_PATH).map((call) => call.headers.Authorization),
+      ).toEqual(['Bearer saved', 'Bearer saved']);
+      expect(keptOnPhone()).toEqual(KEPT_ON_PHONE);
+    },
+  );
+
+  it.each<[string, () => unknown]>([
+    ['20 seconds after the last try', () => advance(1_000)],
+    ['at "Try again"', () => fireEvent.press(button('Try again'))],
+    [
+      'when the app comes to the front',
+      () =>
+        act(() => {
+          for (const listener of appStateListeners) listener('active');
+        }),
+    ],
+  ])('asks again %s, and only then', async (_case, askAgain) => {
+    await start(new TypeError('Network request failed'));
+    await advance(19_000);
+    expect(server.count('GET', ME_PATH)).toBe(1);
+    await askAgain();
+    await settle();
+    expect(server.count('GET', ME_PATH)).toBe(2);
+    expect(auth.state).toMatchObject({ phase: 'loading', restoreError: UNREACHABLE });
+    // Still unreachable: the next try comes 20 seconds after this one.
+    await advance(19_000);
+    expect(server.count('GET', ME_PATH)).toBe(2);
+    server.on('GET', ME_PATH, { status: 200, body: ME });
+    await advance(1_000);
+    expect(server.count('GET', ME_PATH)).toBe(3);
+    expect(auth.state.phase).toBe('signedIn');
+    await advance(60_000);
+    expect(server.count('GET', ME_PATH)).toBe(3);
+  });
+
+  it('shows "Try again" busy while it asks, and asks once however often it is pressed', async () => {
+    const held = deferredReply();
+    await start(new TypeError('Network request failed'), held.reply);
+    fireEvent.press(button('Try again'));
+    await settle();
+    expect(auth.state).toMatchObject({ phase: 'loading', restoring: true });
+    fireEvent.press(button('Try again'));
+    await settle();
+    expect(server.count('GET', ME_PATH)).toBe(2);
+    await act(async () => held.release(jsonResponse(200, ME)));
+    await settle();
+    expect(auth.state.phase).toBe('signedIn');
+  });
+
+  it.each<[string, Reply]>([
+    ['a 401', { status: 401, body: { ok: false, error: 'Unauthorized' } }],
+    ['a refusal in the envelope', { status: 403, body: { ok: false, error: 'This account is disabled.' } }],
+  ])('signs out as ever on %s: the token and the binding go', async (_case, reply) => {
+    await start(reply);
+    expect(auth.state.phase).toBe('signedOut');
+    expect(native.__items.has('emberdash_token')).toBe(false);
+    expect(native.__items.has('emberdash_bound_beacon')).toBe(false);
+    await advance(60_000);
+    expect(server.count('GET', ME_PATH)).toBe(1);
+  });
+
+  it('signs out on the phone alone at "Sign out", and asks nothing more', async () => {
+    await start(new TypeError('Network request failed'));
+    fireEvent.press(button('Sign out'));
+    await settle();
+    expect(auth.state.phase).toBe('signedOut');
+    expect(native.__items.has('emberdash_token')).toBe(false);
+    expect(native.__items.has('emberdash_bound_beacon')).toBe(false);
+    await advance(60_000);
+    expect(server.calls.map((call) => call.path)).toEqual([ME_PATH]);
   });
 });
 

@@ -1,14 +1,30 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
-import { api, setAuthToken, setUnauthorizedHandler } from '@/server/api';
+import {
+  api,
+  errorText,
+  serverVerdict,
+  setAuthToken,
+  setUnauthorizedHandler,
+  UNREACHABLE_MESSAGE,
+} from '@/server/api';
 import type { Org, User } from '@/server/records';
 
 import { deviceLabel } from './deviceLabel';
 import { clearToken, loadToken, saveToken } from './tokenStore';
 
 export type SessionState =
-  | { phase: 'loading'; user?: undefined; org?: undefined }
+  | {
+      phase: 'loading';
+      user?: undefined;
+      org?: undefined;
+      /** Why the saved session could not be restored yet; absent until an attempt has failed so. */
+      restoreError?: string;
+      /** An attempt to restore it is under way. */
+      restoring?: boolean;
+    }
   | { phase: 'signedOut'; user?: undefined; org?: undefined }
   | { phase: 'signedIn'; user: User; org: Org };
 
@@ -17,7 +33,14 @@ export interface AuthValue {
   login: (email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   refreshProfile: () => Promise<void>;
+  /** While the saved session waits for the server: asks again now. */
+  retryRestore: () => void;
+  /** Signs out on the phone only, without asking the server: for a session the server cannot be asked about. */
+  signOutLocally: () => Promise<void>;
 }
+
+/** While the server cannot be reached at start, the saved session is tried again this often. */
+export const RESTORE_RETRY_MS = 20_000;
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -34,8 +57,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (alive.current) setState(next);
   }, []);
 
+  // The start-up restore's attempts at `me`: one at a time, and the next one's timer while it waits.
+  const restoreInFlight = useRef(false);
+  const restoreRetry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const restoreAttempt = useRef<(() => void) | null>(null);
+
+  const clearRestoreRetry = useCallback(() => {
+    if (restoreRetry.current) clearTimeout(restoreRetry.current);
+    restoreRetry.current = null;
+  }, []);
+
   const signOutLocally = useCallback(async () => {
     generation.current += 1;
+    restoreAttempt.current = null;
+    clearRestoreRetry();
     try {
       await clearToken();
     } catch {
@@ -43,7 +78,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     setAuthToken(null);
     write(SIGNED_OUT);
-  }, [write]);
+  }, [write, clearRestoreRetry]);
 
   const loadProfile = useCallback(
     async (sessionGeneration: number) => {
@@ -59,6 +94,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       void signOutLocally();
     });
 
+    const attempt = async (started: number, failure: string | undefined) => {
+      if (restoreInFlight.current || started !== generation.current) return;
+      restoreInFlight.current = true;
+      clearRestoreRetry();
+      if (failure !== undefined) write({ phase: 'loading', restoreError: failure, restoring: true });
+      try {
+        await loadProfile(started);
+        if (started === generation.current) restoreAttempt.current = null;
+      } catch (error) {
+        if (started !== generation.current) return;
+        // Only the server's own word ends the session; without it the session is kept for the next try,
+        // with the token and everything the phone keeps for it.
+        if (serverVerdict(error) !== 'unanswered') {
+          restoreAttempt.current = null;
+          await signOutLocally();
+          return;
+        }
+        const text = errorText(error, UNREACHABLE_MESSAGE);
+        write({ phase: 'loading', restoreError: text });
+        restoreAttempt.current = () => void attempt(started, text);
+        restoreRetry.current = setTimeout(() => restoreAttempt.current?.(), RESTORE_RETRY_MS);
+      } finally {
+        restoreInFlight.current = false;
+      }
+    };
+
     const restore = async () => {
       const started = generation.current;
       let token: string | null = null;
@@ -73,19 +134,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       setAuthToken(token);
-      try {
-        await loadProfile(started);
-      } catch {
-        await signOutLocally();
-      }
+      await attempt(started, undefined);
     };
     void restore();
 
+    // Back in front, the user may have moved within reach of the network.
+    const subscription = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') restoreAttempt.current?.();
+    });
+
     return () => {
       alive.current = false;
+      restoreAttempt.current = null;
+      clearRestoreRetry();
+      subscription.remove();
       setUnauthorizedHandler(null);
     };
-  }, [loadProfile, signOutLocally, write]);
+  }, [loadProfile, signOutLocally, write, clearRestoreRetry]);
 
   const login = useCallback(
     async (email: string, password: string) => {
@@ -111,9 +176,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refreshProfile = useCallback(() => loadProfile(generation.current), [loadProfile]);
 
+  const retryRestore = useCallback(() => restoreAttempt.current?.(), []);
+
   const value = useMemo(
-    () => ({ state, login, logout, refreshProfile }),
-    [state, login, logout, refreshProfile],
+    () => ({ state, login, logout, refreshProfile, retryRestore, signOutLocally }),
+    [state, login, logout, refreshProfile, retryRestore, signOutLocally],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { SessionState } from './AuthProvider';
 import { useAuth } from './AuthProvider';
+import { StartScreen } from './StartScreen';
 
 export type GuardVerdict = 'wait' | '/login' | '/monitoring-notice' | 'show';
 
@@ -15,12 +16,13 @@ export function guardVerdict(state: SessionState): GuardVerdict {
 
 /**
  * The session guard of the signed-in group's layout. It decides on every drawing, so a sign-out or
- * a 401 anywhere sends the user from a guarded screen to sign-in.
+ * a 401 anywhere sends the user from a guarded screen to sign-in. A screen opened by its address while the
+ * saved session is restored shows the start screen until then, as the start route does.
  */
 export function SessionGuard({ children }: { children: ReactNode }) {
   const { state } = useAuth();
   const verdict = guardVerdict(state);
-  if (verdict === 'wait') return null;
+  if (verdict === 'wait') return <StartScreen />;
   if (verdict !== 'show') return <Redirect href={verdict} />;
   return <>{children}</>;
 }

@@ -58,6 +58,9 @@ interface PermissionEntry {
 let projectDir: string;
 let permissions: PermissionEntry[];
 let manifestText: string;
+let manifestTags: {
+  queries?: { intent?: { action?: { $: Record<string, string> }[] }[] }[];
+};
 let prebuildOutput: string;
 let buildGradle: string;
 let stringsXml: string;
@@ -106,6 +109,7 @@ beforeAll(async () => {
   manifestText = readFileSync(manifestPath, 'utf8');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
   const tags = manifest.manifest as unknown as Record<string, { $: Record<string, string> }[] | undefined>;
+  manifestTags = manifest.manifest as unknown as typeof manifestTags;
   permissions = [...(tags['uses-permission'] ?? []), ...(tags['uses-permission-sdk-23'] ?? [])].map(
     ({ $ }) => ({
       name: $['android:name'],
@@ -161,6 +165,16 @@ it('marks the Bluetooth scan as never used for location, and asks for location o
       ['android.permission.ACCESS_FINE_LOCATION', '30', true],
     ],
   );
+});
+
+// Android 11 hides from the app the activities its manifest does not ask about; React Native's sendIntent
+// checks for one first, so an undeclared location page would make "Open location settings" do nothing.
+it('declares the location-settings page among the intents the app looks for', () => {
+  const queries = manifestTags.queries ?? [];
+  const actions = queries.flatMap((query) =>
+    (query.intent ?? []).flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name'])),
+  );
+  expect(actions.filter((action) => action === 'android.settings.LOCATION_SOURCE_SETTINGS')).toHaveLength(1);
 });
 
 describe('build number', () => {

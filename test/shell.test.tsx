@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { INBOX_POLL_MS, InboxProvider } from '@/inbox/InboxProvider';
 import TabsLayout from '@/screens/(signed-in)/(tabs)/_layout';
 import SignedInLayout from '@/screens/(signed-in)/_layout';
@@ -28,9 +29,11 @@ function Root() {
   return (
     <ErrorBoundary onRetry={returnToStart}>
       <AuthProvider>
-        <InboxProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </InboxProvider>
+        <ClockStatusProvider>
+          <InboxProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </InboxProvider>
+        </ClockStatusProvider>
       </AuthProvider>
     </ErrorBoundary>
   );

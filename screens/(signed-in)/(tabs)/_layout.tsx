@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeepAwakeWhileWatching } from '@/clocking/useKeepAwakeWhileWatching';
 import { HomeHeaderRight } from '@/home/HomeHeaderRight';
 import { useInbox } from '@/inbox/InboxProvider';
 import { HeaderLogo } from '@/ui/HeaderLogo';
@@ -80,5 +81,7 @@ function InboxBadgeTabs() {
 }
 
 export default function TabsLayout() {
+  // The tab group lives under every tab and stacked screen, as the Home tab's monitor does.
+  useKeepAwakeWhileWatching();
   return <InboxBadgeTabs />;
 }
