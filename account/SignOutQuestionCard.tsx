@@ -36,7 +36,7 @@ export function SignOutQuestionCard({
 }) {
   const busy = clockingOut || signingOut;
   return (
-    <Card testID="sign-out-question" style={styles.card}>
+    <Card testID="sign-out-question">
       {error ? <Banner tone="danger">{error}</Banner> : null}
       <View style={styles.question}>
         <Ionicons name="alert-circle" size={20} color={colors.warning} aria-hidden />
@@ -67,7 +67,6 @@ export function SignOutQuestionCard({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.warningSoft, borderColor: '#E9CE93' },
   question: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, marginBottom: space.lg },
   text: { ...type.body, color: colors.text, flex: 1 },
   answers: { gap: space.sm },
