@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
+import type { ReactNode } from 'react';
 
+import { ClockStatusProvider } from '@/clocking/ClockStatusProvider';
 import { api } from '@/server/api';
 import { AuthProvider } from '@/session/AuthProvider';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
@@ -18,6 +20,9 @@ const browser = ExpoWebBrowser as unknown as { openBrowserAsync: jest.Mock };
 const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
 
 const V1 = '/api/mobile/v1';
+const STATUS = `${V1}/clock/status`;
+const EVENTS = `${V1}/clock/events`;
+const SINCE = '2026-12-23T08:00:00.000Z';
 const PHOTO_URL = 'http://127.0.0.1/api/mobile/v1/avatars/0123456789abcdef0123456789abcdef.png';
 
 function meWith(user: Partial<typeof ME.user> = {}, org: Partial<typeof ME.org> = {}) {
@@ -33,7 +38,21 @@ beforeEach(() => {
   server = installFakeServer();
   server.on('GET', `${V1}/clock/shifts`, { status: 200, body: { ok: true, shifts: [] } });
   server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: [] } });
+  server.on('GET', STATUS, statusReply('clocked_out'));
 });
+
+function statusReply(status: string) {
+  return { status: 200, body: { ok: true, status, since: SINCE, paidMinutesToday: 0 } };
+}
+
+/** The session and clock status stores, as the app has them around its screens. */
+function Stores({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <ClockStatusProvider>{children}</ClockStatusProvider>
+    </AuthProvider>
+  );
+}
 
 function workedShift(minutes: { paidDurationMinutes?: number | null }) {
   return {
@@ -50,13 +69,11 @@ function workedShift(minutes: { paidDurationMinutes?: number | null }) {
 }
 
 async function renderAccount() {
-  render(
-    <AuthProvider>
-      <AccountScreen />
-    </AuthProvider>,
-  );
+  render(<AccountScreen />, { wrapper: Stores });
   await screen.findByText('Erin Walsh');
   await weekSummaryLoaded();
+  await waitFor(() => expect(server.count('GET', STATUS)).toBe(1));
+  await act(async () => {});
 }
 
 /** The week summary loads on the next turn; its answers land before the test goes on. */
@@ -72,11 +89,7 @@ function pickImage(asset: { uri: string; mimeType?: string; fileName?: string })
 describe('profile card', () => {
   it('shows a role outside the known labels unchanged, and "?" for a blank name', async () => {
     server.on('GET', `${V1}/me`, meWith({ name: '   ' }, { role: 'supervisor' }));
-    render(
-      <AuthProvider>
-        <AccountScreen />
-      </AuthProvider>,
-    );
+    render(<AccountScreen />, { wrapper: Stores });
     expect(await screen.findByLabelText('Role: supervisor')).toBeTruthy();
     expect(screen.getByLabelText('Organization: Riverside Diner')).toBeTruthy();
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
@@ -269,5 +282,166 @@ describe('week summary', () => {
     failures.expectLines([`${V1}/schedule/upcoming`], 'saved');
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('Nothing scheduled yet.')).toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  const ON_SHIFT = 'You are on a shift. Signing out stops the automatic clock-out for this shift.';
+  const WAITING =
+    'Punches are still waiting to be sent. Signing out keeps them on this phone until you sign in again.';
+  const DEVICES = {
+    status: 200,
+    body: {
+      ok: true,
+      devices: [
+        { id: 1, deviceUid: 'ED-1234-0ABC', name: 'Front counter', locationName: 'Riverside Main' },
+        { id: 2, deviceUid: 'ED-0001-FF00', name: 'Back office', locationName: 'Riverside Main' },
+      ],
+    },
+  };
+  const recorded = (status: string) => ({
+    status: 200,
+    body: { ok: true, event: {}, status: { status, paidMinutesToday: 0 } },
+  });
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+  const signedOut = () => waitFor(() => expect(screen.queryByText('Erin Walsh')).not.toBeOnTheScreen());
+  const sentEvents = () => server.calls.filter((call) => call.method === 'POST' && call.path === EVENTS);
+
+  beforeEach(() => {
+    server.on('GET', `${V1}/me`, meWith());
+    server.on('POST', `${V1}/auth/logout`, { status: 200, body: { ok: true } });
+    server.on('GET', `${V1}/devices`, DEVICES);
+    server.on('POST', EVENTS, recorded('clocked_out'));
+  });
+
+  it('clocked out with nothing waiting, signs out at once', async () => {
+    await renderAccount();
+    press('Sign out');
+    await signedOut();
+    expect(server.count('POST', `${V1}/auth/logout`)).toBe(1);
+    expect(sentEvents()).toHaveLength(0);
+  });
+
+  it.each(['clocked_in', 'on_break', 'on_unpaid_break'])(
+    'with the status %s, asks first in place of the button, and "Cancel" leaves all as it was',
+    async (status) => {
+      server.on('GET', STATUS, statusReply(status));
+      await renderAccount();
+      press('Sign out');
+      expect(screen.getByText(ON_SHIFT)).toBeOnTheScreen();
+      expect(screen.getAllByRole('button', { name: 'Sign out' })).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Clock out and sign out' })).toBeEnabled();
+      press('Cancel');
+      expect(screen.queryByText(ON_SHIFT)).not.toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+      await act(async () => {});
+      expect(screen.getByText('Erin Walsh')).toBeOnTheScreen();
+      expect(server.count('POST', `${V1}/auth/logout`)).toBe(0);
+      expect(sentEvents()).toHaveLength(0);
+    },
+  );
+
+  it('"Sign out" on the question signs out and leaves the shift open', async () => {
+    server.on('GET', STATUS, statusReply('clocked_in'));
+    await renderAccount();
+    press('Sign out');
+    press('Sign out');
+    await signedOut();
+    expect(sentEvents()).toHaveLength(0);
+    expect(secureItems.has('emberdash_token')).toBe(false);
+  });
+
+  it.each([
+    [
+      'the beacon the shift is bound to',
+      { userId: 4, deviceUid: 'ED-0001-FF00', since: SINCE },
+      'ED-0001-FF00',
+    ],
+    ["the organisation's first device with no beacon bound", null, 'ED-1234-0ABC'],
+    [
+      "the organisation's first device when the one kept belongs to an earlier shift",
+      { userId: 4, deviceUid: 'ED-0001-FF00', since: '2026-12-22T08:00:00.000Z' },
+      'ED-1234-0ABC',
+    ],
+  ])(
+    '"Clock out and sign out" clocks out at %s, without a reading, then signs out',
+    async (_case, bound, deviceUid) => {
+      if (bound) secureItems.set('emberdash_bound_beacon', JSON.stringify(bound));
+      server.on('GET', STATUS, statusReply('on_break'));
+      await renderAccount();
+      press('Sign out');
+      press('Clock out and sign out');
+      await signedOut();
+      expect(sentEvents()).toHaveLength(1);
+      const event = JSON.parse(sentEvents()[0].body!);
+      expect(event).toMatchObject({ type: 'clock_out', deviceUid });
+      expect(event).not.toHaveProperty('rawRssi');
+      expect(server.count('POST', `${V1}/auth/logout`)).toBe(1);
+    },
+  );
+
+  it('counts a clock-out refused because the shift has already ended as done', async () => {
+    server.on('GET', STATUS, statusReply('clocked_in'), statusReply('clocked_out'));
+    server.on('POST', EVENTS, { status: 409, body: { ok: false, error: 'You are not clocked in.' } });
+    await renderAccount();
+    press('Sign out');
+    press('Clock out and sign out');
+    await signedOut();
+    expect(server.count('POST', `${V1}/auth/logout`)).toBe(1);
+  });
+
+  it.each([
+    [
+      'a refusal while the shift goes on',
+      { status: 409, body: { ok: false, error: 'You are on a break.' } },
+      'You are on a break.',
+    ],
+    [
+      'no answer',
+      new TypeError('Network request failed'),
+      'Could not reach EmberDash — check your connection.',
+    ],
+  ])('shows %s on the card and signs nobody out', async (_case, reply, text) => {
+    server.on('GET', STATUS, statusReply('clocked_in'));
+    server.on('POST', EVENTS, reply);
+    const failures = catchFetchFailures();
+    await renderAccount();
+    press('Sign out');
+    press('Clock out and sign out');
+    expect(await within(screen.getByTestId('sign-out-question')).findByText(text)).toBeOnTheScreen();
+    failures.expectLines(reply instanceof Error ? [EVENTS] : [], 'saved');
+    expect(screen.getByText('Erin Walsh')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Clock out and sign out' })).toBeEnabled();
+    expect(server.count('POST', `${V1}/auth/logout`)).toBe(0);
+    expect(secureItems.get('emberdash_token')).toBe('saved');
+  });
+
+  it('with punches waiting, says they stay on the phone and offers no clock-out', async () => {
+    server.on('GET', STATUS, statusReply('clocked_in'));
+    // The automatic clock-out kept from before still finds no connection.
+    server.on('POST', EVENTS, new TypeError('Network request failed'));
+    secureItems.set(
+      'emberdash_pending_clock_out',
+      JSON.stringify({
+        4: {
+          event: {
+            deviceUid: 'ED-1234-0ABC',
+            type: 'clock_out',
+            occurredAt: '2026-12-23T16:10:00.000Z',
+            clientEventId: 'e-1',
+          },
+          since: SINCE,
+        },
+      }),
+    );
+    const failures = catchFetchFailures();
+    await renderAccount();
+    press('Sign out');
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Clock out and sign out' })).not.toBeOnTheScreen();
+    press('Sign out');
+    await signedOut();
+    failures.expectLines([EVENTS], 'saved');
+    expect(secureItems.get('emberdash_pending_clock_out')).toContain('e-1');
   });
 });

@@ -1,17 +1,24 @@
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useClockStatus } from '@/clocking/ClockStatusProvider';
+import { ACTION_FALLBACK_MESSAGE } from '@/clocking/statusRules';
+import type { SignOutQuestion } from '@/clocking/useClockOutBeforeSignOut';
+import { signOutQuestionFor, useClockOutBeforeSignOut } from '@/clocking/useClockOutBeforeSignOut';
+import { errorText } from '@/server/api';
 import { websitePage } from '@/server/config';
 import { roleLabel } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { announce } from '@/ui/announce';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider, NavRow, Row } from '@/ui/NavRow';
 import { colors, space } from '@/ui/theme';
 
 import { EditableName } from './EditableName';
+import { SIGN_OUT_QUESTIONS, SignOutQuestionCard } from './SignOutQuestionCard';
 import { WeekSummary } from './WeekSummary';
 
 function openPage(path: '/privacy' | '/terms') {
@@ -23,11 +30,17 @@ function openPage(path: '/privacy' | '/terms') {
 export function AccountScreen() {
   const router = useRouter();
   const { state, logout } = useAuth();
+  const { status, pendingClockOut } = useClockStatus();
+  const clockOutBeforeSignOut = useClockOutBeforeSignOut();
   const [signingOut, setSigningOut] = useState(false);
+  const [question, setQuestion] = useState<SignOutQuestion | null>(null);
+  const [clockingOut, setClockingOut] = useState(false);
+  const [clockOutError, setClockOutError] = useState<string | null>(null);
+  const page = useRef<ScrollView>(null);
 
   if (state.phase !== 'signedIn') return null;
 
-  const onSignOut = async () => {
+  const signOut = async () => {
     setSigningOut(true);
     try {
       await logout();
@@ -36,8 +49,42 @@ export function AccountScreen() {
     }
   };
 
+  // On a shift, or with punches waiting, signing out leaves something behind: the user is asked first.
+  const onSignOut = () => {
+    const asked = signOutQuestionFor(status, pendingClockOut);
+    if (asked === null) {
+      void signOut();
+      return;
+    }
+    setClockOutError(null);
+    setQuestion(asked);
+    announce(SIGN_OUT_QUESTIONS[asked]);
+  };
+
+  const onClockOutAndSignOut = async () => {
+    setClockOutError(null);
+    setClockingOut(true);
+    try {
+      await clockOutBeforeSignOut();
+    } catch (failure) {
+      setClockOutError(errorText(failure, ACTION_FALLBACK_MESSAGE));
+      setClockingOut(false);
+      return;
+    }
+    try {
+      await signOut();
+    } finally {
+      setClockingOut(false);
+    }
+  };
+
+  const onCancel = () => {
+    setQuestion(null);
+    setClockOutError(null);
+  };
+
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+    <ScrollView ref={page} style={styles.fill} contentContainerStyle={styles.page}>
       <Card>
         <EditableName />
         <View style={styles.profileDivider}>
@@ -66,13 +113,28 @@ export function AccountScreen() {
         <NavRow icon="document-text-outline" label="Terms of service" onPress={() => openPage('/terms')} />
       </Card>
 
-      <Button
-        label="Sign out"
-        icon="log-out-outline"
-        variant="danger"
-        loading={signingOut}
-        onPress={() => void onSignOut()}
-      />
+      {question ? (
+        // At the page's end, below the fold of a small phone: it is brought into view as it opens.
+        <View onLayout={() => page.current?.scrollToEnd({ animated: true })}>
+          <SignOutQuestionCard
+            question={question}
+            error={clockOutError}
+            clockingOut={clockingOut}
+            signingOut={signingOut}
+            onClockOutAndSignOut={() => void onClockOutAndSignOut()}
+            onSignOut={() => void signOut()}
+            onCancel={onCancel}
+          />
+        </View>
+      ) : (
+        <Button
+          label="Sign out"
+          icon="log-out-outline"
+          variant="danger"
+          loading={signingOut}
+          onPress={onSignOut}
+        />
+      )}
     </ScrollView>
   );
 }

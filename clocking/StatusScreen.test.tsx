@@ -425,6 +425,158 @@ describe('one manual event at a time', () => {
   );
 });
 
+describe('one tap, one event', () => {
+  const since = '2026-12-22T08:00:00.000Z';
+  const refused = new ApiError('You are not clocked in.', 409);
+
+  /** The store as it is: an answered event brings the status in its answer, drawn at once. */
+  function answerWith(next: ClockStatus) {
+    return jest.fn(async () => {
+      mockStore = { ...mockStore, status: next };
+      redrawHome();
+      return submitted(next);
+    });
+  }
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it.each<[string, ClockStatus, string, ClockStatus | Error, string, string]>([
+    [
+      '"Clock in", then "Clock out"',
+      clockStatus(),
+      'Clock in',
+      clockStatus({ status: 'clocked_in' }),
+      'Clock out',
+      'clock_out',
+    ],
+    [
+      '"Start break", then "End break"',
+      clockStatus({ status: 'clocked_in' }),
+      'Start break',
+      clockStatus({ status: 'on_break', paidBreaksSoFar: 1 }),
+      'End break',
+      'break_end',
+    ],
+    [
+      '"End unpaid break", then "Start break"',
+      clockStatus({ status: 'on_unpaid_break', unpaidBreaksSoFar: 1 }),
+      'End unpaid break',
+      clockStatus({ status: 'clocked_in', unpaidBreaksSoFar: 1 }),
+      'Start break',
+      'break_start',
+    ],
+    [
+      '"Clock out (ending break)", then "Clock in"',
+      clockStatus({ status: 'on_break', paidBreaksSoFar: 1 }),
+      'Clock out (ending break)',
+      clockStatus(),
+      'Clock in',
+      'clock_in',
+    ],
+    [
+      'a refused "Start unpaid break", then "Start unpaid break"',
+      clockStatus({ status: 'clocked_in' }),
+      'Start unpaid break',
+      refused,
+      'Start unpaid break',
+      'unpaid_break_start',
+    ],
+    [
+      'a refused "Clock out now", then "Clock out now"',
+      clockStatus({ status: 'clocked_in', since }),
+      'Clock out now',
+      refused,
+      'Clock out now',
+      'clock_out',
+    ],
+  ])(
+    'after %s: a press within a second of the new status sends nothing, one after it does',
+    async (_case, before, first, outcome, second, secondType) => {
+      jest.setSystemTime(Date.parse(since) + 17 * 60 * 60 * 1000);
+      mockStore.status = before;
+      mockStore.submit =
+        outcome instanceof Error
+          ? jest.fn(async () => {
+              throw outcome;
+            })
+          : answerWith(outcome);
+      mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+      await renderScreen();
+      await press(first);
+      expect(mockStore.submit).toHaveBeenCalledTimes(1);
+
+      await wait(999);
+      await press(second);
+      expect(mockStore.submit).toHaveBeenCalledTimes(1);
+      // Nothing is said about the ignored press: the first one's outcome stays as it was shown.
+      if (outcome instanceof Error) expect(screen.getByText('You are not clocked in.')).toBeTruthy();
+
+      await wait(1);
+      await press(second);
+      expect(mockStore.submit).toHaveBeenCalledTimes(2);
+      expect(mockStore.submit).toHaveBeenLastCalledWith(expect.objectContaining({ type: secondType }));
+    },
+  );
+
+  it('a failed remote pick ignores the same pick for a second', async () => {
+    mockStore.status = clockStatus({ canClockInRemotely: true });
+    mockStore.submit = jest.fn(async () => {
+      throw new ApiError('Request failed (503)', 503);
+    });
+    await renderScreen();
+    await press('Clock in');
+    await press('Riverside Main — Back office');
+    await wait(500);
+    await press('Riverside Main — Back office');
+    expect(mockStore.submit).toHaveBeenCalledTimes(1);
+    await wait(500);
+    await press('Riverside Main — Back office');
+    expect(mockStore.submit).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the second again from the status fetched after a refusal, drawn later', async () => {
+    mockStore.status = clockStatus({ status: 'on_break', paidBreaksSoFar: 1 });
+    mockStore.submit = jest.fn(async () => {
+      throw new ApiError('You are not on a paid break.', 409);
+    });
+    // The break had already been ended by an earlier tap whose answer was lost.
+    mockStore.refresh = jest.fn(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      mockStore = { ...mockStore, status: clockStatus({ status: 'clocked_in', paidBreaksSoFar: 1 }) };
+      redrawHome();
+    });
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    await renderScreen();
+    await press('End break');
+    await wait(600);
+    expect(button('Start break')).toBeEnabled();
+    await wait(999);
+    await press('Start break');
+    expect(mockStore.submit).toHaveBeenCalledTimes(1);
+    await wait(1);
+    await press('Start break');
+    expect(mockStore.submit).toHaveBeenLastCalledWith({
+      deviceUid: FRONT_COUNTER,
+      type: 'break_start',
+      rawRssi: -45,
+    });
+  });
+
+  it('leaves the answer to "Which one are you at?" free at once', async () => {
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    mockStore.submit = answerWith(clockStatus({ status: 'on_break', paidBreaksSoFar: 1 }));
+    mockMonitor.nearbyDevices = [
+      { deviceUid: FRONT_COUNTER, rssi: -45 },
+      { deviceUid: 'ED-0001-FF00', rssi: -46 },
+    ];
+    mockMonitor.ambiguousCandidates = mockMonitor.nearbyDevices;
+    await renderScreen();
+    await press('Start break');
+    await press('Back office');
+    expect(mockMonitor.resolveAmbiguous).toHaveBeenCalledWith('ED-0001-FF00');
+  });
+});
+
 describe('departure countdown', () => {
   it.each([
     [9400, 10],

@@ -46,6 +46,9 @@ const StableHomeFeed = memo(HomeFeed);
 
 const NO_DEVICES: Device[] = [];
 const NOTHING_SAID = () => {};
+// Once an action has ended, the control under the finger may be the opposite action: a double tap would
+// record both. Presses that send a clock event are ignored this long from when the new status is drawn.
+const SETTLE_AFTER_ACTION_MS = 1_000;
 
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 function weakSignalText(countdownMs: number): string {
@@ -86,6 +89,9 @@ export function StatusScreen() {
   const withdrawCountdown = useRef(NOTHING_SAID);
   // One manual event at a time: a second tap can land before the busy state is drawn.
   const actionInFlight = useRef(false);
+  // Set the moment an action ends, so a tap landing before the new status is drawn is ignored as well.
+  const settling = useRef(false);
+  const [actionsEnded, setActionsEnded] = useState(0);
   const page = useRef<ScrollView>(null);
   // The picker opens near the top while the button that asked for it may be far below: it is brought
   // into view as soon as its place on the page is known.
@@ -130,9 +136,19 @@ export function StatusScreen() {
   }, [weakSignalCountdownMs]);
   useEffect(() => () => withdrawCountdown.current(), []);
 
+  // The second runs from the drawing that shows the action's end, and again from a status drawn within it
+  // (the status fetched after a refusal arrives a little later than the refusal).
+  useEffect(() => {
+    if (!settling.current) return;
+    const timer = setTimeout(() => {
+      settling.current = false;
+    }, SETTLE_AFTER_ACTION_MS);
+    return () => clearTimeout(timer);
+  }, [actionsEnded, status]);
+
   const runManual = useCallback(
     async (type: ClockEventType, pickedUid?: string, options: { forgottenShift?: boolean } = {}) => {
-      if (actionInFlight.current) return;
+      if (actionInFlight.current || settling.current) return;
       setActionError(null);
       const plan = planManualEvent({
         type,
@@ -179,8 +195,10 @@ export function StatusScreen() {
           void refresh({ silent: true });
         }
       } finally {
+        settling.current = true;
         actionInFlight.current = false;
         setActionBusy(false);
+        setActionsEnded((ended) => ended + 1);
       }
     },
     [

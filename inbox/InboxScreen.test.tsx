@@ -13,6 +13,7 @@ import {
 } from '@/test/inboxScreens';
 
 import { InboxScreen } from './InboxScreen';
+import { ThreadScreen } from './ThreadScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/inboxScreens').expoRouterFake);
 
@@ -286,6 +287,95 @@ describe('messages section', () => {
     expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
     expect(jest.mocked(api.notifications).mock.calls.length).toBe(countLoads + 1);
     expect(screen.getByRole('button', { name: 'New message' })).toBeEnabled();
+  });
+});
+
+describe('the messages list follows the counts store', () => {
+  const MARIA = { counterpart_user_id: 3, counterpart_name: 'Maria Moreno' };
+  const preview = (body: string) =>
+    screen.getByRole('button', { name: new RegExp(`^Maria Moreno, .*, ${body}`) });
+
+  it('takes each answer of the 15-second load of the counts, without a pull', async () => {
+    const data = installInbox('employee', {
+      conversations: [conversation({ ...MARIA, last_message_body: 'Friday works.' })],
+    });
+    await renderSignedIn(<InboxScreen />);
+    fireEvent.press(segment('Messages'));
+    await advance(0);
+    expect(preview('Friday works.')).toBeOnTheScreen();
+
+    data.conversations = [
+      conversation({ ...MARIA, last_message_body: 'Could you cover at 9?', unread_count: 1 }),
+    ];
+    await advance(15_000);
+    expect(preview('Could you cover at 9?')).toBeOnTheScreen();
+    expect(within(preview('Could you cover at 9?')).getByText('1')).toBeOnTheScreen();
+  });
+
+  it('shows a message sent from the thread above it as soon as the thread has reloaded', async () => {
+    const data = installInbox('employee', {
+      conversations: [conversation({ ...MARIA, last_message_body: 'Friday works.' })],
+    });
+    jest.mocked(api.sendMessage).mockImplementation(async (_userId, body) => {
+      data.conversations = [conversation({ ...MARIA, last_message_body: body })];
+      return { ok: true };
+    });
+    // The thread stands on top of the inbox, which stays as it was left.
+    await renderSignedIn(
+      <>
+        <InboxScreen />
+        <ThreadScreen userId="3" name="Maria Moreno" />
+      </>,
+    );
+    fireEvent.press(segment('Messages'));
+    await advance(0);
+    expect(preview('Friday works.')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'On my way');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await advance(0);
+    expect(preview('On my way')).toBeOnTheScreen();
+  });
+
+  it('keeps the newer rows when an older request of the counts answers after them', async () => {
+    const data = installInbox('employee', {
+      conversations: [conversation({ ...MARIA, last_message_body: 'Friday works.' })],
+    });
+    await renderSignedIn(<InboxScreen />);
+    fireEvent.press(segment('Messages'));
+    await advance(0);
+
+    // The poll's request hangs; a pull asked after it brings the newer list first.
+    let releasePoll!: () => void;
+    const older = { ok: true as const, conversations: data.conversations };
+    jest
+      .mocked(api.conversations)
+      .mockImplementationOnce(() => new Promise((resolve) => (releasePoll = () => resolve(older))));
+    await advance(15_000);
+    data.conversations = [conversation({ ...MARIA, last_message_body: 'Could you cover at 9?' })];
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await advance(0);
+    expect(preview('Could you cover at 9?')).toBeOnTheScreen();
+
+    releasePoll();
+    await advance(0);
+    expect(preview('Could you cover at 9?')).toBeOnTheScreen();
+  });
+
+  it('shows a list of the counts store after its own first load failed, under the banner', async () => {
+    const data = installInbox('employee');
+    await renderSignedIn(<InboxScreen />);
+    jest.mocked(api.conversations).mockRejectedValueOnce(new ApiError('Request failed (502)', 502));
+    fireEvent.press(segment('Messages'));
+    await advance(0);
+    expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
+
+    data.conversations = [conversation({ ...MARIA, last_message_body: 'Friday works.' })];
+    await advance(15_000);
+    expect(preview('Friday works.')).toBeOnTheScreen();
+    expect(screen.getByText('Request failed (502)')).toBeOnTheScreen();
   });
 });
 

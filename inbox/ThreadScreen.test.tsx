@@ -152,12 +152,11 @@ it('keeps the send button disabled for blank text and sends trimmed text, then r
   expect(screen.getByTestId('own-message')).toHaveTextContent(/On my way/);
 });
 
-it.each([
-  [new ApiError('This coworker could not be found.', 404), 'This coworker could not be found.'],
-  [new TypeError('boom'), 'Could not send message'],
-])(
-  'a failed send keeps the text, and its banner stays until the next good load, through a failed one',
-  async (failure, text) => {
+describe('a refused send', () => {
+  const TOO_LONG = 'A message can be at most 2000 characters long.';
+
+  /** Opens the thread and sends a text that the server refuses with `failure`. */
+  async function sendRefused(failure: Error) {
     installInbox('employee');
     jest.mocked(api.sendMessage).mockRejectedValueOnce(failure);
     await renderSignedIn(<ThreadScreen userId="3" name="Maria Moreno" />);
@@ -165,22 +164,48 @@ it.each([
     fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'On my way');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await advance(0);
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
-    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  }
 
-    // A failed load has its own banner and leaves the send's in place.
-    jest.mocked(api.thread).mockRejectedValueOnce(new TypeError('boom'));
-    await advance(THREAD_RELOAD_MS);
-    expect(screen.getByText('Could not load messages')).toBeOnTheScreen();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+  it.each([
+    [new ApiError(TOO_LONG, 400), TOO_LONG],
+    [new TypeError('boom'), 'Could not send message'],
+  ])(
+    'stays by the composer past a failed and a good reload, and goes when the text is edited: %p',
+    async (failure, text) => {
+      await sendRefused(failure);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
+      expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
 
-    await advance(THREAD_RELOAD_MS);
-    expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryByText('Could not load messages')).toBeNull();
-    expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
-  },
-);
+      // A failed load has its own banner and leaves the send's in place; a good one clears only its own.
+      jest.mocked(api.thread).mockRejectedValueOnce(new TypeError('boom'));
+      await advance(THREAD_RELOAD_MS);
+      expect(screen.getByText('Could not load messages')).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      await advance(THREAD_RELOAD_MS);
+      expect(screen.queryByText('Could not load messages')).toBeNull();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByPlaceholderText('Message…')).toHaveDisplayValue('On my way');
+    },
+  );
+
+  it('goes when the next send starts, and a send refused again shows again', async () => {
+    await sendRefused(new ApiError(TOO_LONG, 400));
+    let refuse!: () => void;
+    jest
+      .mocked(api.sendMessage)
+      .mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (refuse = () => reject(new ApiError(TOO_LONG, 400)))),
+      );
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await advance(0);
+    expect(screen.queryByText(TOO_LONG)).toBeNull();
+    refuse();
+    await advance(0);
+    expect(screen.getByText(TOO_LONG)).toBeOnTheScreen();
+    expect(api.sendMessage).toHaveBeenCalledTimes(2);
+  });
+});
 
 it('never lets an older answer that arrives late replace a newer one', async () => {
   const data = installInbox('employee', { messages: [message(1, 3, 'Friday works.')] });

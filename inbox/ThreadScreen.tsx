@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -39,7 +39,10 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
 export function ThreadScreen({ userId, name }: { userId: string | undefined; name: string | undefined }) {
   const { state } = useAuth();
   const ownId: Identifier | undefined = state.phase === 'signedIn' ? state.user.id : undefined;
-  const { messages, error, sendError, setSendError, load } = useThread(userId);
+  const { messages, error, load } = useThread(userId);
+  // A refused message stays explained by the composer while its text is there to mend; the list's reloads
+  // say nothing about it.
+  const [sendError, setSendError] = useState<string | null>(null);
 
   const {
     text,
@@ -52,9 +55,17 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
     send: (body) => api.sendMessage(userId ?? '', body),
     // The send button stays disabled until the reload has ended; its failure shows as a load failure.
     afterSent: load,
-    // The banner stays until the next successful load; the typed text stays for another try.
+    onStart: () => setSendError(null),
+    // The typed text stays for another try.
     onFailure: (failure) => setSendError(errorText(failure, 'Could not send message')),
   });
+  const editText = useCallback(
+    (next: string) => {
+      setText(next);
+      setSendError(null);
+    },
+    [setText],
+  );
 
   const list = useRef<FlatList<Message>>(null);
   const listHeight = useRef(0);
@@ -106,7 +117,7 @@ export function ThreadScreen({ userId, name }: { userId: string | undefined; nam
             accessibilityLabel="Message"
             multiline
             value={text}
-            onChangeText={setText}
+            onChangeText={editText}
             placeholder="Message…"
             placeholderTextColor={colors.textFaint}
             style={styles.input}

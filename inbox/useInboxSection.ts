@@ -56,6 +56,8 @@ export function useInboxSection<T>({
   const section = useServerLoad(loadSection, { fallbackError: operations.fallbackError });
   return {
     items: section.data?.items ?? [],
+    /** A load has brought a list. */
+    loaded: section.data !== undefined,
     refreshing: section.loading || section.refreshing,
     error: section.error ?? section.data?.markReadError ?? null,
     load: section.reload,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
@@ -10,30 +10,21 @@ export const THREAD_RELOAD_MS = 4_000;
 
 const NO_MESSAGES: Message[] = [];
 
-/**
- * The messages with one coworker, reloaded every few seconds; nothing is asked while there is no id. A
- * failure that the screen reports itself (a send) shows until the next load answers.
- */
+/** The messages with one coworker, reloaded every few seconds; nothing is asked while there is no id. */
 export function useThread(userId: string | undefined) {
   const refreshCounts = useInboxRefresh();
-  const [sendError, setSendError] = useState<string | null>(null);
 
   const loadThread = useCallback(async () => (await api.thread(userId ?? '')).messages, [userId]);
   const thread = useServerLoad(loadThread, {
     fallbackError: 'Could not load messages',
     enabled: userId !== undefined,
     pollMs: THREAD_RELOAD_MS,
-    onAnswer: () => {
-      setSendError(null);
-      void refreshCounts();
-    },
+    onAnswer: () => void refreshCounts(),
   });
 
   return {
     messages: thread.data ?? NO_MESSAGES,
     error: thread.error,
-    sendError,
-    setSendError,
     load: thread.reload,
   };
 }
