@@ -88,6 +88,8 @@ beforeEach(() => {
     submit: jest.fn(async () => submitted()),
     pendingClockOut: null,
     handOverClockOut: jest.fn(async () => 'recorded' as const),
+    getStatus: () => mockStore.status,
+    isClockOutPending: () => mockStore.pendingClockOut !== null,
   };
   mockMonitor = {
     scanning: true,
@@ -99,6 +101,7 @@ beforeEach(() => {
     ambiguousCandidates: null,
     resolveAmbiguous: jest.fn(),
     notifyManualClockIn: jest.fn(),
+    notifyClockInUnanswered: jest.fn(),
     notifyManualClockOut: jest.fn(),
     weakSignalCountdownMs: null,
     boundDeviceUid: null,

@@ -190,8 +190,9 @@ describe('choosing a beacon', () => {
   });
 
   it.each([
-    ['-60 and -64 are too close to choose', -60, -64, ['ED-A', 'ED-B'], null],
-    ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], null],
+    ['-60 and -64 are too close to choose: the stronger is watched meanwhile', -60, -64, ['ED-A', 'ED-B'], 'ED-A'],
+    ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], 'ED-A'],
+    ['-64 and -59: the stronger is watched whatever the order', -64, -59, ['ED-A', 'ED-B'], 'ED-B'],
     ['-58 and -64 differ by exactly 6: the stronger is chosen', -58, -64, null, 'ED-A'],
     ['-64 and -58: the stronger is chosen whatever the order', -64, -58, null, 'ED-B'],
   ])('%s', (_case, rssiA, rssiB, ambiguous, bound) => {
@@ -260,7 +261,8 @@ describe('choosing a beacon', () => {
   it.each([
     ['a faint beacon (-65) beside it: the binding stays', -65, true, null],
     ['a near but weaker beacon (-48) beside it: the binding stays', -48, true, null],
-    ['a near and stronger beacon (-40): the binding moves once it is confirmed', -40, true, 3000],
+    ['a beacon 5 dB stronger (-40) beside it: the binding stays', -40, true, null],
+    ['a beacon 6 dB stronger (-39): the binding moves once it is confirmed', -39, true, 3000],
     ['a near beacon (-48) heard while the bound one is silent: it moves after 10 s', -48, false, 10_000],
     ['a faint beacon (-65) heard while the bound one is silent: the binding stays', -65, false, null],
   ])('clocked in at -45, %s', (_case, challengerRssi, boundHeard, movesAfterMs) => {
@@ -280,9 +282,9 @@ describe('choosing a beacon', () => {
     expect(h.submits).toHaveLength(0);
     if (movesAfterMs !== null) return;
 
-    // Passed over, it is not set aside: each tick asks again, and once near and stronger it takes over.
+    // Passed over, it is not set aside: each tick asks again, and once 6 dB stronger it takes over.
     expect(h.monitor.candidate('ED-B')?.acted).toBe(false);
-    for (let i = 0; i < 5; i += 1) h.see('ED-B', -40, h.now + 200);
+    for (let i = 0; i < 5; i += 1) h.see('ED-B', -39, h.now + 200);
     h.tickAt(h.now + 200);
     expect(h.monitor.boundDevice).toBe('ED-B');
   });
@@ -347,21 +349,25 @@ describe('choosing a beacon', () => {
     const h = setup('other', null, { autoClockOutPending: () => waiting });
     h.confirm('ED-A', -45);
     h.confirm('ED-B', -46);
+    waiting = true;
     h.setStatus('clocked_in');
     h.tickAt(h.now + 1000);
     expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
-    waiting = true;
     h.monitor.resolveAmbiguous('ED-A');
     expect(h.monitor.boundDevice).toBeNull();
     expect(h.snapshot.chosenDeviceUid).toBe('ED-A');
   });
 
-  it('an answer binds a weak beacon with a fresh allowance, however long the question stood', () => {
+  it('an answer binds a weak beacon with a fresh allowance, however long it was weak before', () => {
     const h = setup('other');
     h.confirm('ED-A', -60);
     h.confirm('ED-B', -62);
-    h.setStatus('clocked_in');
     h.tickUntil(h.now + 20_000, () => {
+      h.see('ED-A', -60);
+      h.see('ED-B', -62);
+    });
+    h.setStatus('clocked_in');
+    h.tickUntil(h.now + 5000, () => {
       h.see('ED-A', -60);
       h.see('ED-B', -62);
     });
@@ -517,7 +523,7 @@ describe("the organisation's own beacons", () => {
   it('before the list has loaded counts every beacon; once it arrives a foreign binding goes', () => {
     const h = setup('clocked_in', null);
     h.confirm(FRONT_COUNTER, -45);
-    h.confirm(FOREIGN, -40);
+    h.confirm(FOREIGN, -39);
     expect(h.monitor.boundDevice).toBe(FOREIGN);
 
     h.setKnown(OWN);
@@ -653,8 +659,13 @@ describe('departure', () => {
     expect(h.monitor.boundDevice).toBeNull();
     expect(saveBinding.mock.calls.every(([binding]) => binding === null)).toBe(true);
 
+    // Never heard close, it is kept as unproved.
     h.monitor.notifyManualClockIn('ED-A');
-    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: '2026-12-25T07:00:00.000Z' });
+    expect(saveBinding).toHaveBeenLastCalledWith({
+      deviceUid: 'ED-A',
+      since: '2026-12-25T07:00:00.000Z',
+      kind: 'unproved',
+    });
     h.monitor.notifyManualClockOut();
     expect(saveBinding).toHaveBeenLastCalledWith(null);
   });
