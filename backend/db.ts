@@ -132,6 +132,10 @@ const MIGRATIONS: readonly string[] = [
     notes TEXT
   );
   `,
+  // The event's time as the phone sent it, beside the corrected one: a retry must name the same event.
+  `
+  ALTER TABLE clock_events ADD COLUMN sent_occurred_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
