@@ -1139,7 +1139,7 @@ describe('an open question while clocked in', () => {
       restarted.see('ED-B', -47);
       restarted.see('ED-A', -45);
     });
-    expect(uids(restarted.snapshot.ambiguousCandidates)).toEqual(['ED-B', 'ED-A']);
+    expect(uids(restarted.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
     expect(restarted.monitor.boundDevice).toBe('ED-A');
   });
 
