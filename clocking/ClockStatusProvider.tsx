@@ -340,7 +340,17 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       getStatus,
       isClockOutPending,
     }),
-    [status, loading, error, refresh, submit, pendingClockOut, handOverClockOut, getStatus, isClockOutPending],
+    [
+      status,
+      loading,
+      error,
+      refresh,
+      submit,
+      pendingClockOut,
+      handOverClockOut,
+      getStatus,
+      isClockOutPending,
+    ],
   );
 
   return <ClockStatusContext.Provider value={value}>{children}</ClockStatusContext.Provider>;

@@ -190,7 +190,13 @@ describe('choosing a beacon', () => {
   });
 
   it.each([
-    ['-60 and -64 are too close to choose: the stronger is watched meanwhile', -60, -64, ['ED-A', 'ED-B'], 'ED-A'],
+    [
+      '-60 and -64 are too close to choose: the stronger is watched meanwhile',
+      -60,
+      -64,
+      ['ED-A', 'ED-B'],
+      'ED-A',
+    ],
     ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], 'ED-A'],
     ['-64 and -59: the stronger is watched whatever the order', -64, -59, ['ED-A', 'ED-B'], 'ED-B'],
     ['-58 and -64 differ by exactly 6: the stronger is chosen', -58, -64, null, 'ED-A'],
@@ -1125,7 +1131,7 @@ describe('an open question while clocked in', () => {
 
   it('is kept on the phone as provisional, restored so, and asked again when both are heard', async () => {
     const saveBinding = jest.fn();
-    const h = asked({ saveBinding });
+    asked({ saveBinding });
     expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: SINCE, kind: 'provisional' });
 
     const restarted = setup(null, null, {
