@@ -132,6 +132,10 @@ const MIGRATIONS: readonly string[] = [
     notes TEXT
   );
   `,
+  // The event's time as the phone sent it, beside the corrected one: a retry must name the same event.
+  `
+  ALTER TABLE clock_events ADD COLUMN sent_occurred_at INTEGER;
+  `,
   // When the server got an event (null: as it happened), and the start of a stretch the phone did not watch.
   `
   ALTER TABLE clock_events ADD COLUMN recorded_at INTEGER;

@@ -9,7 +9,7 @@ import type {
   ScannedDevice,
 } from './bleCentral';
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
-import { BlePlxScanner, SCAN_RESTART_AFTER_MS } from './BlePlxScanner';
+import { BlePlxScanner } from './BlePlxScanner';
 import { encodeManufacturerData } from './format';
 import { ScanError } from './scanner';
 import type { BeaconDiscovery } from './scanner';
@@ -426,7 +426,7 @@ describe('while scanning', () => {
     [
       'the scan was renewed',
       async () => {
-        await jest.advanceTimersByTimeAsync(SCAN_RESTART_AFTER_MS);
+        await jest.advanceTimersByTimeAsync(25 * 60_000);
       },
     ],
   ])('ignores a late report of a scan that ended because %s', async (_case, endScan) => {
@@ -643,7 +643,7 @@ describe('the platform limits on scans', () => {
     const startTimes = central.scanStarts.map(({ at }) => at);
     const runs = startTimes.slice(1).map((at, i) => at - startTimes[i]);
     expect(runs.length).toBeGreaterThanOrEqual(4);
-    expect(runs.every((run) => run === SCAN_RESTART_AFTER_MS)).toBe(true);
+    expect(runs.every((run) => run === 25 * 60_000)).toBe(true);
     expect(central.scanStops).toBe(runs.length);
     expect(errors).toEqual([]);
     expect(discoveries).toHaveLength(2 * 60 * 60);
@@ -653,7 +653,7 @@ describe('the platform limits on scans', () => {
     const { central, scanner, start } = setUp();
     await start();
     scanner.stopScan();
-    await jest.advanceTimersByTimeAsync(SCAN_RESTART_AFTER_MS * 2);
+    await jest.advanceTimersByTimeAsync(2 * 25 * 60_000);
     expect(central.scanStarts).toHaveLength(1);
   });
 });

@@ -463,3 +463,127 @@ describe('the automatic clock-out', () => {
     failures.expectLines(expected === 'failed' ? [EVENTS, EVENTS] : [EVENTS]);
   });
 });
+
+describe("the waiting clock-out reads only the server's own answer", () => {
+  const SINCE = '2026-12-23T08:00:00.000Z';
+  const PENDING_KEY = 'emberdash_pending_clock_out';
+  const page = (status: number) => async () =>
+    new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', {
+      status,
+      headers: { 'Content-Type': 'text/html' },
+    });
+  const envelope = (status: number, body: unknown) => async () => jsonResponse(status, body);
+  const noAnswer = () => new TypeError('Network request failed');
+
+  beforeEach(() => {
+    server.on('GET', STATUS, {
+      status: 200,
+      body: { ok: true, status: 'clocked_in', since: SINCE, paidMinutesToday: 0 },
+    });
+  });
+
+  it.each<[string, Reply, 'recorded' | 'refused' | 'kept' | 'signed out']>([
+    [
+      '200 with ok true',
+      envelope(200, {
+        ok: true,
+        event: {},
+        status: { status: 'clocked_out', since: '2026-12-23T16:00:00.000Z', paidMinutesToday: 480 },
+      }),
+      'recorded',
+    ],
+    ['200 with ok false', envelope(200, { ok: false, error: 'Clock-outs are paused.' }), 'refused'],
+    ['200 with a login page', page(200), 'kept'],
+    ['200 with an empty body', async () => new Response('', { status: 200 }), 'kept'],
+    ['200 cut short', async () => new Response('{"ok":tr', { status: 200 }), 'kept'],
+    ['401', envelope(401, { ok: false, error: 'Not signed in.' }), 'signed out'],
+    ['403 from the server', envelope(403, { ok: false, error: 'Not allowed.' }), 'refused'],
+    ["403 from a proxy's page", page(403), 'kept'],
+    ['408', envelope(408, { ok: false, error: 'Too slow.' }), 'kept'],
+    ['409', envelope(409, { ok: false, error: 'You are not clocked in.' }), 'refused'],
+    ['429', envelope(429, { ok: false, error: 'Slow down.' }), 'kept'],
+    ['500', envelope(500, { ok: false, error: 'Database down' }), 'kept'],
+    ['no answer', noAnswer(), 'kept'],
+  ])('%s: %s', async (_case, reply, expected) => {
+    server.on('POST', EVENTS, reply);
+    const failures = catchFetchFailures();
+    const { result } = await renderSignedIn();
+    const loadsBefore = loads();
+    let outcome: string | undefined;
+    act(() => {
+      void result.current.clock
+        .handOverClockOut({ deviceUid: 'ED-1', type: 'clock_out', rawRssi: -61 })
+        .then((value) => (outcome = value));
+    });
+    await settle();
+    const sends = () => server.count('POST', EVENTS);
+    const keptOnPhone = () => native.__items.has(PENDING_KEY);
+
+    if (expected === 'recorded' || expected === 'refused') {
+      expect(outcome).toBe(expected);
+      expect(result.current.clock.pendingClockOut).toBeNull();
+      expect(keptOnPhone()).toBe(false);
+      // A refusal says the status shown may be stale: it is asked for at once.
+      if (expected === 'refused') expect(loads()).toBe(loadsBefore + 1);
+      await advance(60_000);
+      expect(sends()).toBe(1);
+    } else if (expected === 'signed out') {
+      expect(result.current.auth.state.phase).toBe('signedOut');
+      expect(keptOnPhone()).toBe(true);
+      await advance(60_000);
+      expect(sends()).toBe(1);
+    } else {
+      expect(outcome).toBeUndefined();
+      expect(result.current.clock.pendingClockOut).not.toBeNull();
+      expect(keptOnPhone()).toBe(true);
+      await advance(15_000);
+      expect(sends()).toBe(2);
+      expect(result.current.clock.pendingClockOut).not.toBeNull();
+    }
+    failures.expectLines(expected === 'kept' && _case === 'no answer' ? [EVENTS, EVENTS] : []);
+  });
+
+  it('sends the first status of a sign-in only once the waiting clock-out is answered', async () => {
+    const waiting = {
+      event: { deviceUid: 'ED-1', type: 'clock_out', occurredAt: SINCE, clientEventId: 'e-1' },
+      since: SINCE,
+    };
+    native.__items.set(PENDING_KEY, JSON.stringify({ '4': waiting }));
+    const answer = deferredReply();
+    server.on('POST', EVENTS, answer.reply);
+    native.__items.set('emberdash_token', 'saved');
+    renderHook(() => useClockStatus(), { wrapper });
+    await settle();
+    expect(server.count('POST', EVENTS)).toBe(1);
+    expect(loads()).toBe(0);
+    answer.release(
+      jsonResponse(200, {
+        ok: true,
+        event: {},
+        status: { status: 'clocked_out', since: '2026-12-23T16:00:00.000Z', paidMinutesToday: 480 },
+      }),
+    );
+    await settle();
+    expect(loads()).toBe(1);
+  });
+
+  it('takes a status whose optional fields are null', async () => {
+    server.on('GET', STATUS, {
+      status: 200,
+      body: {
+        ok: true,
+        status: 'clocked_in',
+        since: SINCE,
+        paidMinutesToday: 30,
+        maxPaidBreaksPerShift: null,
+        paidBreaksSoFar: null,
+        maxUnpaidBreaksPerShift: null,
+        unpaidBreaksSoFar: null,
+        canClockInRemotely: null,
+      },
+    });
+    const { result } = await renderSignedIn();
+    expect(result.current.clock.error).toBeNull();
+    expect(result.current.clock.status).toMatchObject({ status: 'clocked_in', paidMinutesToday: 30 });
+  });
+});

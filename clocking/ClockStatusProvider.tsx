@@ -53,6 +53,13 @@ export interface ClockStatusStore {
   pendingClockOut: PendingClockOut | null;
   /** Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. */
   handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
+  /**
+   * The latest status the store holds, read at once, before any redraw; a new record for every answer of
+   * the server. The presence monitor reads the status through it.
+   */
+  getStatus: () => ClockStatus | null;
+  /** An automatic clock-out waits to be recorded; true from the moment `handOverClockOut` is called. */
+  isClockOutPending: () => boolean;
 }
 
 const ClockStatusContext = createContext<ClockStatusStore | null>(null);
@@ -252,6 +259,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     [sendPendingUntilAnswered],
   );
 
+  const getStatus = useCallback(() => latestStatus.current, []);
+  const isClockOutPending = useCallback(() => pendingRef.current !== null, []);
+
   const submit = useCallback(
     async (input: SubmitInput): Promise<SubmitResult> => {
       const started = generation.current;
@@ -319,8 +329,28 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   }, [signedIn, userId, refresh, sendPendingUntilAnswered, clearRetry]);
 
   const value = useMemo(
-    () => ({ status, loading, error, refresh, submit, pendingClockOut, handOverClockOut }),
-    [status, loading, error, refresh, submit, pendingClockOut, handOverClockOut],
+    () => ({
+      status,
+      loading,
+      error,
+      refresh,
+      submit,
+      pendingClockOut,
+      handOverClockOut,
+      getStatus,
+      isClockOutPending,
+    }),
+    [
+      status,
+      loading,
+      error,
+      refresh,
+      submit,
+      pendingClockOut,
+      handOverClockOut,
+      getStatus,
+      isClockOutPending,
+    ],
   );
 
   return <ClockStatusContext.Provider value={value}>{children}</ClockStatusContext.Provider>;

@@ -86,6 +86,8 @@ beforeEach(() => {
     submit: jest.fn(async () => submitted()),
     pendingClockOut: null,
     handOverClockOut: jest.fn(async () => 'recorded' as const),
+    getStatus: () => mockStore.status,
+    isClockOutPending: () => mockStore.pendingClockOut !== null,
   };
   mockMonitor = {
     scanning: true,
@@ -97,6 +99,7 @@ beforeEach(() => {
     ambiguousCandidates: null,
     resolveAmbiguous: jest.fn(),
     notifyManualClockIn: jest.fn(),
+    notifyClockInUnanswered: jest.fn(),
     notifyManualClockOut: jest.fn(),
     weakSignalCountdownMs: null,
     boundDeviceUid: null,

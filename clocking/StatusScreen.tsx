@@ -3,7 +3,7 @@ import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HomeFeed } from '@/home/HomeFeed';
 import { OrgDashboard } from '@/home/OrgDashboard';
-import { ApiError } from '@/server/api';
+import { ApiError, serverVerdict } from '@/server/api';
 import type { ClockEventType, Device } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 import { announce } from '@/ui/announce';
@@ -72,6 +72,7 @@ export function StatusScreen() {
     ambiguousCandidates,
     resolveAmbiguous,
     notifyManualClockIn,
+    notifyClockInUnanswered,
     notifyManualClockOut,
     weakSignalCountdownMs,
     boundDeviceUid,
@@ -189,6 +190,10 @@ export function StatusScreen() {
         setRemotePickType(null);
       } catch (failure) {
         setActionError(failure instanceof ApiError ? failure.message : ACTION_FALLBACK_MESSAGE);
+        // The server may have recorded a clock-in whose answer was lost: the shift must still be watched.
+        if (type === 'clock_in' && serverVerdict(failure) === 'unanswered') {
+          notifyClockInUnanswered(plan.deviceUid, { remote: pickedUid !== undefined });
+        }
         // A refusal says the status shown is stale (an earlier tap was recorded though its answer was lost):
         // the badge catches up now, not at the next poll. A 401 signs out instead.
         if (failure instanceof ApiError && failure.status > 0 && failure.status !== 401) {
@@ -209,6 +214,7 @@ export function StatusScreen() {
       submit,
       refresh,
       notifyManualClockIn,
+      notifyClockInUnanswered,
       notifyManualClockOut,
       showPicker,
     ],

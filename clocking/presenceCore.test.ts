@@ -190,8 +190,15 @@ describe('choosing a beacon', () => {
   });
 
   it.each([
-    ['-60 and -64 are too close to choose', -60, -64, ['ED-A', 'ED-B'], null],
-    ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], null],
+    [
+      '-60 and -64 are too close to choose: the stronger is watched meanwhile',
+      -60,
+      -64,
+      ['ED-A', 'ED-B'],
+      'ED-A',
+    ],
+    ['-59 and -64, 5 apart, are still too close', -59, -64, ['ED-A', 'ED-B'], 'ED-A'],
+    ['-64 and -59: the stronger is watched whatever the order', -64, -59, ['ED-A', 'ED-B'], 'ED-B'],
     ['-58 and -64 differ by exactly 6: the stronger is chosen', -58, -64, null, 'ED-A'],
     ['-64 and -58: the stronger is chosen whatever the order', -64, -58, null, 'ED-B'],
   ])('%s', (_case, rssiA, rssiB, ambiguous, bound) => {
@@ -260,7 +267,8 @@ describe('choosing a beacon', () => {
   it.each([
     ['a faint beacon (-65) beside it: the binding stays', -65, true, null],
     ['a near but weaker beacon (-48) beside it: the binding stays', -48, true, null],
-    ['a near and stronger beacon (-40): the binding moves once it is confirmed', -40, true, 3000],
+    ['a beacon 5 dB stronger (-40) beside it: the binding stays', -40, true, null],
+    ['a beacon 6 dB stronger (-39): the binding moves once it is confirmed', -39, true, 3000],
     ['a near beacon (-48) heard while the bound one is silent: it moves after 10 s', -48, false, 10_000],
     ['a faint beacon (-65) heard while the bound one is silent: the binding stays', -65, false, null],
   ])('clocked in at -45, %s', (_case, challengerRssi, boundHeard, movesAfterMs) => {
@@ -280,9 +288,9 @@ describe('choosing a beacon', () => {
     expect(h.submits).toHaveLength(0);
     if (movesAfterMs !== null) return;
 
-    // Passed over, it is not set aside: each tick asks again, and once near and stronger it takes over.
+    // Passed over, it is not set aside: each tick asks again, and once 6 dB stronger it takes over.
     expect(h.monitor.candidate('ED-B')?.acted).toBe(false);
-    for (let i = 0; i < 5; i += 1) h.see('ED-B', -40, h.now + 200);
+    for (let i = 0; i < 5; i += 1) h.see('ED-B', -39, h.now + 200);
     h.tickAt(h.now + 200);
     expect(h.monitor.boundDevice).toBe('ED-B');
   });
@@ -347,21 +355,25 @@ describe('choosing a beacon', () => {
     const h = setup('other', null, { autoClockOutPending: () => waiting });
     h.confirm('ED-A', -45);
     h.confirm('ED-B', -46);
+    waiting = true;
     h.setStatus('clocked_in');
     h.tickAt(h.now + 1000);
     expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
-    waiting = true;
     h.monitor.resolveAmbiguous('ED-A');
     expect(h.monitor.boundDevice).toBeNull();
     expect(h.snapshot.chosenDeviceUid).toBe('ED-A');
   });
 
-  it('an answer binds a weak beacon with a fresh allowance, however long the question stood', () => {
+  it('an answer binds a weak beacon with a fresh allowance, however long it was weak before', () => {
     const h = setup('other');
     h.confirm('ED-A', -60);
     h.confirm('ED-B', -62);
-    h.setStatus('clocked_in');
     h.tickUntil(h.now + 20_000, () => {
+      h.see('ED-A', -60);
+      h.see('ED-B', -62);
+    });
+    h.setStatus('clocked_in');
+    h.tickUntil(h.now + 5000, () => {
       h.see('ED-A', -60);
       h.see('ED-B', -62);
     });
@@ -517,7 +529,7 @@ describe("the organisation's own beacons", () => {
   it('before the list has loaded counts every beacon; once it arrives a foreign binding goes', () => {
     const h = setup('clocked_in', null);
     h.confirm(FRONT_COUNTER, -45);
-    h.confirm(FOREIGN, -40);
+    h.confirm(FOREIGN, -39);
     expect(h.monitor.boundDevice).toBe(FOREIGN);
 
     h.setKnown(OWN);
@@ -653,8 +665,13 @@ describe('departure', () => {
     expect(h.monitor.boundDevice).toBeNull();
     expect(saveBinding.mock.calls.every(([binding]) => binding === null)).toBe(true);
 
+    // Never heard close, it is kept as unproved.
     h.monitor.notifyManualClockIn('ED-A');
-    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: '2026-12-25T07:00:00.000Z' });
+    expect(saveBinding).toHaveBeenLastCalledWith({
+      deviceUid: 'ED-A',
+      since: '2026-12-25T07:00:00.000Z',
+      kind: 'unproved',
+    });
     h.monitor.notifyManualClockOut();
     expect(saveBinding).toHaveBeenLastCalledWith(null);
   });
@@ -805,5 +822,346 @@ describe('published values', () => {
     expect(h.publishes.length).toBe(count);
     expect(h.reportSighting).toHaveBeenCalledTimes(1);
     expect(h.submits).toHaveLength(0);
+  });
+});
+
+describe('handing the binding over', () => {
+  /**
+   * ED-A bound at `boundRssi`, ED-B near it at `challengerRssi`, both heard each second. `challengerFirst`
+   * puts ED-B first in the candidate table.
+   */
+  function boundBeside(boundRssi: number, challengerRssi: number, challengerFirst: boolean) {
+    const h = setup('clocked_in');
+    if (challengerFirst) h.see('ED-B', challengerRssi, 0);
+    for (let i = 0; i < 5; i += 1) h.see('ED-A', boundRssi, h.now + 100);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.tickUntil(h.now + 4000, () => {
+      h.see('ED-A', boundRssi);
+      h.see('ED-B', challengerRssi);
+    });
+    return h;
+  }
+
+  describe.each([
+    ['ED-A first in the table', false],
+    ['ED-B first in the table', true],
+  ])('%s', (_order, challengerFirst) => {
+    it.each([
+      ['6 dB stronger takes it', -45, -39, 'ED-B'],
+      ['5 dB stronger does not', -45, -40, 'ED-A'],
+      ['as strong does not', -45, -45, 'ED-A'],
+      ['beside a weak bound beacon, a mean of exactly -50 takes it', -52, -50, 'ED-B'],
+      ['beside a weak bound beacon, a mean of -51 does not', -52, -51, 'ED-A'],
+    ])('bound at %s: %d beside %d gives %s', (_case, boundRssi, challengerRssi, expected) => {
+      const h = boundBeside(boundRssi, challengerRssi, challengerFirst);
+      expect(h.monitor.boundDevice).toBe(expected);
+    });
+
+    it('two beacons of about the same strength never swap the binding as their means cross', () => {
+      const saveBinding = jest.fn();
+      const h = setup('clocked_in', null, { currentSince: () => '2026-12-25T07:00:00.000Z', saveBinding });
+      if (challengerFirst) h.see('ED-B', -46, 0);
+      for (let i = 0; i < 5; i += 1) h.see('ED-A', -45, h.now + 100);
+      h.tickUntil(h.now + 18_000, () => {
+        const second = h.now % 2000 === 0;
+        h.see('ED-A', second ? -44 : -47);
+        h.see('ED-B', second ? -47 : -44);
+      });
+      expect(h.monitor.boundDevice).toBe('ED-A');
+      expect(saveBinding).toHaveBeenCalledTimes(1);
+    });
+
+    it('a beacon that lost the binding by its silence does not take it back with its old mean', () => {
+      const saveBinding = jest.fn();
+      const h = setup('clocked_in', null, { currentSince: () => '2026-12-25T07:00:00.000Z', saveBinding });
+      if (challengerFirst) h.see('ED-B', -45, 0);
+      for (let i = 0; i < 5; i += 1) h.see('ED-A', -38, h.now + 100);
+      const aSilentFrom = h.now;
+      // The phone now lies at ED-B: ED-A is heard no more.
+      h.tickUntil(aSilentFrom + 60_000, () => h.see('ED-B', -45));
+      expect(h.monitor.boundDevice).toBe('ED-B');
+      expect(h.submits).toHaveLength(0);
+      expect(saveBinding.mock.calls.map(([binding]) => binding?.deviceUid)).toEqual(['ED-A', 'ED-B']);
+
+      // Heard again, and 7 dB stronger, it takes it by the usual rule.
+      h.tickUntil(h.now + 3000, () => {
+        h.see('ED-A', -38);
+        h.see('ED-B', -45);
+      });
+      expect(h.monitor.boundDevice).toBe('ED-A');
+    });
+  });
+
+  it.each([
+    ['9.999 s', 9999, 'ED-A'],
+    ['10 s', 10_000, 'ED-B'],
+  ])('the bound beacon unheard for %s while another is heard since gives %s', (_case, silence, expected) => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    const aLast = h.now;
+    h.confirm('ED-B', -48);
+    h.tickAt(aLast + 2000);
+    h.see('ED-B', -48, aLast + silence - 1);
+    h.tickAt(aLast + silence);
+    expect(h.monitor.boundDevice).toBe(expected);
+  });
+
+  it('a beacon heard only before the bound one went silent does not take it', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.confirm('ED-B', -48);
+    h.see('ED-A', -45, h.now + 500);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.tickUntil(30_000);
+    expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+
+  it.each([
+    ['a near beacon takes it at once', -48, 'ED-B'],
+    ['a faint one does not', -60, 'ED-A'],
+  ])('bound beacon not heard since the return from the background: %s', (_case, rssi, expected) => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.monitor.wentToBackground();
+    h.monitor.cameToForeground();
+    h.confirm('ED-B', rssi);
+    expect(h.monitor.boundDevice).toBe(expected);
+  });
+
+  it('a bound beacon going weak beside a near one hands over before its weak time is up', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.tickUntil(h.now + 4000, () => {
+      h.see('ED-A', -45);
+      h.see('ED-B', -48);
+    });
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.tickUntil(h.now + 20_000, () => {
+      h.see('ED-A', -70);
+      h.see('ED-B', -48);
+    });
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    expect(h.submits).toHaveLength(0);
+  });
+
+  it('a remote binding is never handed to a beacon walked past; its own beacon, heard, is a proper binding', () => {
+    const h = setup('clocked_in');
+    h.monitor.notifyManualClockIn('ED-DOCK', { remote: true });
+    h.tickUntil(h.now + 60_000, () => h.see('ED-FRONT', -40));
+    expect(h.monitor.boundDevice).toBe('ED-DOCK');
+    h.tickUntil(h.now + 60_000);
+    expect(h.submits).toHaveLength(0);
+
+    h.confirm('ED-DOCK', -45);
+    h.monitor.wentToBackground();
+    expect(h.monitor.boundDevice).toBe('ED-DOCK');
+  });
+});
+
+describe('a clock-in at a beacon that is not close enough', () => {
+  it('is not clocked out while the beacon stays weak, but is once it goes unheard', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -62);
+    h.tickUntil(h.now + 30_000, () => h.see('ED-A', -62));
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.tickUntil(h.now + 60_000, () => h.see('ED-A', -62));
+    expect(h.submits).toHaveLength(0);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+    const lastHeard = h.now;
+    h.tickUntil(lastHeard + 44_000);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(lastHeard + 45_000);
+    expect(h.submits.map((submit) => submit.input.deviceUid)).toEqual(['ED-A']);
+  });
+
+  it('once heard close, follows the weak rule from then on', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -62);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    for (let i = 0; i < 5; i += 1) h.see('ED-A', -45, h.now + 200);
+    h.tickUntil(h.now + 3000, () => h.see('ED-A', -45));
+    for (let i = 0; i < 5; i += 1) h.see('ED-A', -70, h.now + 200);
+    const weakFrom = h.monitor.candidate('ED-A')!.weakSince!;
+    h.tickAt(weakFrom + 9999);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(weakFrom + 10_000);
+    expect(h.submits).toHaveLength(1);
+  });
+
+  it('is taken by a near beacon', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -62);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.confirm('ED-B', -48);
+    expect(h.monitor.boundDevice).toBe('ED-B');
+  });
+});
+
+describe('the 10-minute cooldown after a refused clock-out', () => {
+  /** ED-A bound, gone, its clock-out handed over and refused while ED-A is not heard. */
+  async function refused() {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.tickUntil(h.now + 45_000);
+    expect(h.submits).toHaveLength(1);
+    await h.submits[0].fail();
+    return { h, refusedAt: h.now };
+  }
+
+  it('sets the beacon aside even when the refusal comes before it is heard again', async () => {
+    const { h, refusedAt } = await refused();
+    h.tickUntil(refusedAt + 599_000, () => h.see('ED-A', -45));
+    expect(h.monitor.boundDevice).toBeNull();
+    h.tickUntil(refusedAt + 601_000, () => h.see('ED-A', -45));
+    expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+
+  it('holds back the departure of that beacon bound by hand meanwhile, then clocks out at once', async () => {
+    const { h, refusedAt } = await refused();
+    h.setStatus('clocked_out');
+    h.confirm('ED-A', -45);
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-A');
+    h.tickUntil(refusedAt + 599_000);
+    expect(h.submits).toHaveLength(1);
+    h.tickUntil(refusedAt + 601_000);
+    expect(h.submits).toHaveLength(2);
+  });
+});
+
+describe('a clock-in made while the phone was not told', () => {
+  const CLOCKED_OUT_SINCE = '2026-12-25T06:00:00.000Z';
+
+  function clockedOutAt(rssi: number) {
+    let since: string | null = CLOCKED_OUT_SINCE;
+    let answer: object = {};
+    const h = setup('clocked_out', null, {
+      currentSince: () => since,
+      latestStatusAnswer: () => answer,
+    });
+    h.confirm('ED-A', rssi);
+    const answerStatus = (status: string, nextSince: string | null) => {
+      since = nextSince;
+      answer = {};
+      h.setStatus(status);
+    };
+    return { h, answerStatus };
+  }
+
+  it.each([
+    ['-50 exactly is bound at the next tick', -50, 'ED-A'],
+    ['-51 is not', -51, null],
+  ])('elsewhere: a beacon near at %s', (_case, rssi, expected) => {
+    const { h, answerStatus } = clockedOutAt(rssi);
+    h.tickUntil(h.now + 5000, () => h.see('ED-A', rssi));
+    answerStatus('clocked_in', '2026-12-25T07:00:00.000Z');
+    h.tickAt(h.now + 1000);
+    expect(h.monitor.boundDevice).toBe(expected);
+  });
+
+  it('by this phone, its answer lost: binds the tapped beacon, however faint, once the shift shows', () => {
+    const { h, answerStatus } = clockedOutAt(-62);
+    h.monitor.notifyClockInUnanswered('ED-A');
+    expect(h.monitor.boundDevice).toBeNull();
+    // A status from before the tap changes nothing.
+    answerStatus('clocked_in', CLOCKED_OUT_SINCE);
+    expect(h.monitor.boundDevice).toBeNull();
+    answerStatus('clocked_in', '2026-12-25T07:00:00.000Z');
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    // Bound with a fresh allowance: unheard from now, it goes 45 s later.
+    const boundAt = h.now;
+    h.tickUntil(boundAt + 44_000);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(boundAt + 45_000);
+    expect(h.submits.map((submit) => submit.input.deviceUid)).toEqual(['ED-A']);
+  });
+
+  it('by this phone, its answer lost, then a status still clocked out: the tap is forgotten', () => {
+    const { h, answerStatus } = clockedOutAt(-62);
+    h.monitor.notifyClockInUnanswered('ED-A');
+    answerStatus('clocked_out', CLOCKED_OUT_SINCE);
+    answerStatus('clocked_in', '2026-12-25T08:00:00.000Z');
+    h.tickAt(h.now + 1000);
+    expect(h.monitor.boundDevice).toBeNull();
+  });
+});
+
+describe('an open question while clocked in', () => {
+  const SINCE = '2026-12-25T07:00:00.000Z';
+
+  function asked(extra: Partial<PresenceDeps> = {}) {
+    const h = setup('clocked_out', null, { currentSince: () => SINCE, ...extra });
+    h.confirm('ED-A', -45);
+    h.confirm('ED-B', -47);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    return h;
+  }
+
+  it('watches the strongest meanwhile, and clocks out once 45 s after both fall silent', () => {
+    const h = asked();
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.tickUntil(h.now + 5000, () => {
+      h.see('ED-A', -45);
+      h.see('ED-B', -47);
+    });
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    const silentFrom = h.now;
+    h.tickUntil(silentFrom + 44_000);
+    expect(h.submits).toHaveLength(0);
+    h.tickUntil(silentFrom + 46_000);
+    expect(h.submits.map((submit) => submit.input.deviceUid)).toEqual(['ED-A']);
+  });
+
+  it('moves only when the one watched falls silent while the other is heard', () => {
+    const h = asked();
+    h.tickUntil(h.now + 8000, () => {
+      h.see('ED-A', -47);
+      h.see('ED-B', -44);
+    });
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    h.tickUntil(h.now + 11_000, () => h.see('ED-B', -44));
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    expect(h.submits).toHaveLength(0);
+  });
+
+  it('is kept on the phone as provisional, restored so, and asked again when both are heard', async () => {
+    const saveBinding = jest.fn();
+    asked({ saveBinding });
+    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: SINCE, kind: 'provisional' });
+
+    const restarted = setup(null, null, {
+      currentSince: () => SINCE,
+      loadStoredBinding: async () => ({ deviceUid: 'ED-A', since: SINCE, kind: 'provisional' }),
+    });
+    await new Promise<void>((done) => setImmediate(done));
+    restarted.setStatus('clocked_in');
+    expect(restarted.monitor.boundDevice).toBe('ED-A');
+    restarted.tickUntil(3000, () => {
+      restarted.see('ED-B', -47);
+      restarted.see('ED-A', -45);
+    });
+    expect(uids(restarted.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    expect(restarted.monitor.boundDevice).toBe('ED-A');
+  });
+
+  it('the answer binds for good, with a fresh allowance, and the question goes', () => {
+    const h = asked();
+    h.tickUntil(h.now + 3000, () => {
+      h.see('ED-A', -45);
+      h.see('ED-B', -47);
+    });
+    h.monitor.resolveAmbiguous('ED-B');
+    expect(h.monitor.boundDevice).toBe('ED-B');
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    const answeredAt = h.now;
+    h.tickUntil(answeredAt + 44_000, () => h.see('ED-A', -45));
+    expect(h.submits).toHaveLength(0);
+    h.tickUntil(answeredAt + 46_000, () => h.see('ED-A', -45));
+    expect(h.submits.map((submit) => submit.input.deviceUid)).toEqual(['ED-B']);
   });
 });

@@ -91,6 +91,8 @@ export interface PresenceDeps {
   onPublish?: (snapshot: PresenceSnapshot) => void;
   /** The `since` of the store's latest status, or null. */
   currentSince?: () => string | null;
+  /** The store's latest status answer itself: a new one each time the server answers, even unchanged. */
+  latestStatusAnswer?: () => object | null;
   /** The binding kept on the phone, read once when the monitor starts. */
   loadStoredBinding?: () => Promise<StoredBinding | null>;
   /** Keeps the binding on the phone (null forgets it); called only when it changes. */
@@ -99,11 +101,21 @@ export interface PresenceDeps {
   restartScan?: () => void;
 }
 
+/**
+ * How the shift came to its beacon. `chosen`: near it, chosen, answered or proved; `remote`: picked in the
+ * remote clock-in card, proved by nothing until it is heard; `unproved`: clocked in at a beacon that was
+ * not close enough, so its weakness says nothing until it has been heard close; `provisional`: the
+ * strongest of the beacons in an open question, watched until the question is answered.
+ */
+export type BindingKind = 'chosen' | 'remote' | 'unproved' | 'provisional';
+
 /** The beacon a shift is bound to, kept across the background and a restart of the app. */
 export interface StoredBinding {
   deviceUid: string;
   /** The `since` of the status under which it was bound or last updated. */
   since: string;
+  /** Left out for a chosen binding; a remote one is never kept. */
+  kind?: 'unproved' | 'provisional';
 }
 
 export function meanRssi(candidate: BeaconCandidate): number {
@@ -131,19 +143,46 @@ function isOnShift(status: string | null): boolean {
   return status === 'clocked_in' || isBreak(status);
 }
 
+function isNear(candidate: BeaconCandidate): boolean {
+  return candidate.rssiSamples.length > 0 && meanRssi(candidate) >= DEPARTURE_RSSI_THRESHOLD;
+}
+
+/** The strongest of some candidates; equal means go to the lower UID, so the table's order never decides. */
+function strongestOf(candidates: readonly BeaconCandidate[]): BeaconCandidate {
+  return candidates.reduce((best, candidate) => {
+    const difference = meanRssi(candidate) - meanRssi(best);
+    return difference > 0 || (difference === 0 && candidate.deviceUid < best.deviceUid) ? candidate : best;
+  });
+}
+
+/** This phone's clock-in whose answer never came: the server may have recorded it. */
+interface UnansweredClockIn {
+  deviceUid: string;
+  remote: boolean;
+  /** The `since` of the last "clocked_out" status before the tap: a shift begun later is the tap's. */
+  clockedOutSince: string | null;
+  /** The status answer at hand when the tap went unanswered; only a later one can say it was not recorded. */
+  answerAtTap: object | null;
+}
+
 /** The presence rules: which beacons are near, which one the shift is bound to, and when the user has left it. */
 export class PresenceMonitor {
   private readonly candidates = new Map<string, BeaconCandidate>();
   private boundDeviceUid: string | null = null;
+  private bindingKind: BindingKind = 'chosen';
   private previousStatus: string | null;
+  private previousSince: string | null;
+  private lastClockedOutSince: string | null = null;
+  private unansweredClockIn: UnansweredClockIn | null = null;
+  // A beacon that lost the binding by its silence, with the time it was last heard then: its old mean says
+  // nothing of where the phone lies until it is heard again.
+  private readonly silencedAt = new Map<string, number>();
   // A clock-out the server refused names a beacon that must not be chosen again for a while.
   private readonly refusedUntil = new Map<string, number>();
   private readonly sightingRetryAt = new Map<string, number>();
   private readonly lastSightingReportAt = new Map<string, number>();
   private ended = false;
   private current: PresenceSnapshot = INITIAL_PRESENCE;
-  // Bound by the remote clock-in card: no beacon proved it, so it does not outlive the foreground.
-  private boundRemotely = false;
   // Detection runs only while the app is open; in the background nothing is heard or judged.
   private inBackground = false;
   private lastAdvertisementAt: number;
@@ -158,6 +197,8 @@ export class PresenceMonitor {
 
   constructor(private readonly deps: PresenceDeps) {
     this.previousStatus = deps.currentStatus();
+    this.previousSince = deps.currentSince?.() ?? null;
+    if (this.previousStatus === 'clocked_out') this.lastClockedOutSince = this.previousSince;
     this.lastAdvertisementAt = deps.now();
     if (deps.loadStoredBinding) {
       deps.loadStoredBinding().then(
@@ -188,6 +229,7 @@ export class PresenceMonitor {
     const { deviceUid, rssi, discoveredAt: t } = discovery;
     // A reading that is not a number would poison the mean and travel to the server as null.
     if (typeof deviceUid !== 'string' || !Number.isFinite(rssi) || !Number.isFinite(t)) return;
+    this.followStatus();
     this.publish({ scanError: null, scanErrorReason: null, needsPairing: false });
     this.lastAdvertisementAt = t;
     this.scanRestartedInSilence = false;
@@ -208,16 +250,22 @@ export class PresenceMonitor {
       candidate.weakSince = null;
     }
 
+    if (deviceUid === this.boundDeviceUid && this.bindingKind === 'unproved' && isNear(candidate)) {
+      // Heard close at last: from now on its weakness means the phone has left it.
+      this.bindingKind = 'chosen';
+      this.syncStoredBinding();
+    }
+
     if (candidate.state === 'unconfirmed' && candidate.discoveries.length >= DISCOVERIES_TO_CONFIRM) {
       candidate.state = 'confirmed';
       this.publishNearbyDevices();
       if (
         deviceUid === this.boundDeviceUid &&
-        this.boundRemotely &&
+        this.bindingKind === 'remote' &&
         this.deps.currentStatus() === 'clocked_in'
       ) {
         // The beacon picked by hand is heard: the binding is proved and may outlive the foreground.
-        this.bind(deviceUid, false);
+        this.bind(candidate, isNear(candidate) ? 'chosen' : 'unproved', t);
         this.syncStoredBinding();
       }
       this.evaluateCandidates(t);
@@ -292,33 +340,50 @@ export class PresenceMonitor {
   statusChanged(): void {
     if (this.ended) return;
     const next = this.deps.currentStatus();
-    if (next !== this.previousStatus) this.statusValueChanged(this.previousStatus, next);
+    const since = this.deps.currentSince?.() ?? null;
+    const previous = this.previousStatus;
     this.previousStatus = next;
+    this.previousSince = since;
+    if (next === 'clocked_out') this.lastClockedOutSince = since;
+    this.considerUnansweredClockIn();
+    if (next !== previous) this.statusValueChanged(previous, next);
     this.tryRestoreBinding();
     this.syncStoredBinding();
   }
 
+  /**
+   * The store may hold a newer status than the last one the monitor was told of (it is told after the
+   * screen has drawn it): the rules follow the store's, never an older view.
+   */
+  private followStatus(): void {
+    const since = this.deps.currentSince?.() ?? null;
+    if (this.deps.currentStatus() !== this.previousStatus || since !== this.previousSince) {
+      this.statusChanged();
+    }
+  }
+
   private statusValueChanged(previous: string | null, next: string | null): void {
     const now = this.deps.now();
-    if (isBreak(previous) && next === 'clocked_in') {
+    if (next === 'clocked_in') {
       if (this.boundDeviceUid !== null) {
         const bound = this.candidates.get(this.boundDeviceUid);
-        if (bound) this.startAllowancesAfresh(bound, now);
+        if (bound && isBreak(previous)) this.startAllowancesAfresh(bound, now);
       } else {
-        // Nothing was bound through the break (it began in the background, or the app was opened during
-        // it): the shift must be watched again. The beacons at hand are chosen at the next tick, with the
-        // same allowance from the break's end as a bound one gets.
+        // A shift that began elsewhere, or was not watched through its break, or was already running when
+        // the first status came: the beacons near the phone are chosen at the next tick, with the same
+        // allowance from this moment as a bound one gets. A faint one says nothing of where the phone is.
         for (const candidate of this.candidates.values()) {
           if (candidate.state !== 'confirmed' || !this.isKnown(candidate.deviceUid)) continue;
+          if (!isNear(candidate)) continue;
           candidate.acted = false;
           this.startAllowancesAfresh(candidate, now);
         }
       }
     }
     if (next === 'clocked_out') this.unbind();
-    if (previous === null && next !== null) {
-      // Beacons confirmed before the first status arrived were set aside blind; a shift that was already
-      // running would never be watched. Let the next tick choose among them with the real status.
+    if (previous === null && next !== null && next !== 'clocked_in') {
+      // Beacons confirmed before the first status arrived were set aside blind: let the next tick choose
+      // among them with the real status.
       for (const candidate of this.candidates.values()) candidate.acted = false;
     }
   }
@@ -328,17 +393,65 @@ export class PresenceMonitor {
     candidate.weakSince = null;
   }
 
+  /**
+   * A clock-in whose answer was lost is the server's once a status shows a shift begun after the last
+   * clock-out the phone saw: its beacon is bound. A later status still clocked out says it was not.
+   */
+  private considerUnansweredClockIn(): void {
+    const tap = this.unansweredClockIn;
+    if (tap === null) return;
+    const status = this.deps.currentStatus();
+    const answer = this.deps.latestStatusAnswer?.() ?? null;
+    if (status === 'clocked_out') {
+      if (answer !== tap.answerAtTap) this.unansweredClockIn = null;
+      return;
+    }
+    if (status !== 'clocked_in' || this.autoClockOutPending()) return;
+    const since = this.deps.currentSince?.() ?? null;
+    if (since === null) return;
+    if (tap.clockedOutSince !== null && !(Date.parse(since) > Date.parse(tap.clockedOutSince))) return;
+    this.unansweredClockIn = null;
+    this.bindClockIn(tap.deviceUid, tap.remote);
+    this.syncStoredBinding();
+  }
+
+  /** A clock-in binds its beacon with fresh allowances; one that was not close enough is unproved. */
+  private bindClockIn(deviceUid: string, remote: boolean): void {
+    const now = this.deps.now();
+    const candidate = this.candidates.get(deviceUid);
+    if (candidate) candidate.lastSeenAt = Math.max(candidate.lastSeenAt, now);
+    const kind: BindingKind = remote ? 'remote' : candidate && isNear(candidate) ? 'chosen' : 'unproved';
+    this.bind(candidate ?? deviceUid, kind, now);
+  }
+
   /** `remote`: the user picked the device in the remote clock-in card, with no beacon to prove it. */
   notifyManualClockIn(deviceUid: string, options: { remote?: boolean } = {}): void {
     if (this.ended) return;
-    this.bind(deviceUid, options.remote === true);
-    const candidate = this.candidates.get(deviceUid);
-    if (candidate) candidate.lastSeenAt = this.deps.now();
+    this.followStatus();
+    this.unansweredClockIn = null;
+    this.bindClockIn(deviceUid, options.remote === true);
     this.syncStoredBinding();
+  }
+
+  /**
+   * This phone's clock-in got no answer from the server (none at all, or a page that is not the server's):
+   * it may have been recorded, so its beacon is bound once a status shows the shift it began.
+   */
+  notifyClockInUnanswered(deviceUid: string, options: { remote?: boolean } = {}): void {
+    if (this.ended) return;
+    this.followStatus();
+    this.unansweredClockIn = {
+      deviceUid,
+      remote: options.remote === true,
+      clockedOutSince: this.lastClockedOutSince,
+      answerAtTap: this.deps.latestStatusAnswer?.() ?? null,
+    };
+    this.considerUnansweredClockIn();
   }
 
   notifyManualClockOut(): void {
     if (this.ended) return;
+    this.unansweredClockIn = null;
     this.unbind();
     this.syncStoredBinding();
   }
@@ -351,7 +464,7 @@ export class PresenceMonitor {
     if (this.ended) return;
     this.inBackground = true;
     this.candidates.clear();
-    if (this.boundRemotely) this.unbind();
+    if (this.bindingKind === 'remote') this.unbind();
     this.publish({ ambiguousCandidates: null, weakSignalCountdownMs: null });
     this.publishNearbyDevices();
     this.syncStoredBinding();
@@ -373,6 +486,7 @@ export class PresenceMonitor {
   /** The user's answer to "Which one are you at?": obeyed over any strength. */
   resolveAmbiguous(deviceUid: string): void {
     if (this.ended) return;
+    this.followStatus();
     const chosen = this.candidates.get(deviceUid);
     if (!chosen) return;
     const setAside = new Set<string>();
@@ -391,7 +505,11 @@ export class PresenceMonitor {
       !this.autoClockOutPending()
     ) {
       chosen.acted = true;
-      this.takeBinding(chosen, now);
+      // The user says the phone lies here: it is watched from the answer, as after a clock-in.
+      chosen.lastSeenAt = Math.max(chosen.lastSeenAt, now);
+      this.silencedAt.delete(chosen.deviceUid);
+      this.bind(chosen, 'chosen', now);
+      this.syncStoredBinding();
     } else {
       this.evaluateCandidates(now);
     }
@@ -415,6 +533,8 @@ export class PresenceMonitor {
       this.publish({ weakSignalCountdownMs: null });
       return;
     }
+    this.followStatus();
+    this.considerUnansweredClockIn();
     const now = this.deps.now();
     this.watchScan(now);
     let countdown: number | null = null;
@@ -424,9 +544,11 @@ export class PresenceMonitor {
     if (boundUid !== null && bound && this.isKnown(boundUid) && watching) {
       const outOfCooldown = now >= bound.cooldownUntil;
       const gone = now - bound.lastSeenAt >= UNSEEN_TIME_TO_DEPARTURE_MS;
-      const weak = bound.weakSince !== null && now - bound.weakSince >= WEAK_TIME_TO_DEPARTURE_MS;
-      if (bound.weakSince !== null && outOfCooldown) {
-        countdown = Math.max(0, WEAK_TIME_TO_DEPARTURE_MS - (now - bound.weakSince));
+      // A beacon never heard close since the clock-in is expected to be faint: only its silence counts.
+      const weakSince = this.bindingKind === 'unproved' ? null : bound.weakSince;
+      const weak = weakSince !== null && now - weakSince >= WEAK_TIME_TO_DEPARTURE_MS;
+      if (weakSince !== null && outOfCooldown) {
+        countdown = Math.max(0, WEAK_TIME_TO_DEPARTURE_MS - (now - weakSince));
       }
       if (outOfCooldown && (gone || weak)) {
         this.autoClockOut(boundUid, bound);
@@ -435,11 +557,12 @@ export class PresenceMonitor {
     this.publish({ weakSignalCountdownMs: countdown });
     this.forgetUnseen(now);
 
-    for (const candidate of this.candidates.values()) {
-      if (this.isEligible(candidate, now)) this.evaluateCandidates(now);
+    // Each evaluation weighs the whole table, and runs again only while it marks a beacon: what it comes
+    // to never hangs on the order of the table. A binding held is weighed against once per tick, which
+    // also lets a question asked while bound go once fewer than two beacons could take the binding.
+    for (let round = 0; round <= this.candidates.size; round += 1) {
+      if (!this.evaluateCandidates(now)) break;
     }
-    // A question asked while bound goes once fewer than two beacons could still take the binding.
-    if (this.current.ambiguousCandidates !== null && this.guardingBinding()) this.evaluateCandidates(now);
   }
 
   /**
@@ -498,9 +621,16 @@ export class PresenceMonitor {
     return known === null || known.has(deviceUid);
   }
 
-  /** Clocked in with a beacon bound: another beacon can only take the binding over, under its rule. */
+  /**
+   * Clocked in with a beacon bound for good: another beacon can only take the binding over, under its
+   * rule. A provisional binding leaves the choice open.
+   */
   private guardingBinding(): boolean {
-    return this.boundDeviceUid !== null && this.deps.currentStatus() === 'clocked_in';
+    return (
+      this.boundDeviceUid !== null &&
+      this.bindingKind !== 'provisional' &&
+      this.deps.currentStatus() === 'clocked_in'
+    );
   }
 
   private isEligible(candidate: BeaconCandidate, now: number): boolean {
@@ -517,73 +647,126 @@ export class PresenceMonitor {
   }
 
   /**
-   * A beacon takes the shift from the bound one only when it is near, and stronger or heard while the
-   * bound one has fallen silent: a faint neighbour must never move the watch away from the box.
+   * A beacon takes the shift from the bound one only when it is near and clearly the one the phone lies
+   * at: 6 dB stronger, or beside a bound beacon that is weak or unheard, or heard while the bound one has
+   * fallen silent. A faint neighbour, or one about as strong, never moves the watch away from the box.
    */
   private couldTakeBinding(candidate: BeaconCandidate, now: number): boolean {
     const boundUid = this.boundDeviceUid;
     if (boundUid === null || candidate.deviceUid === boundUid) return false;
+    // Picked by hand far from any beacon: only the beacon picked may take it.
+    if (this.bindingKind === 'remote') return false;
     if (this.answer?.setAside.has(candidate.deviceUid)) return false;
-    const mean = meanRssi(candidate);
-    if (mean < DEPARTURE_RSSI_THRESHOLD) return false;
+    const silenced = this.silencedAt.get(candidate.deviceUid);
+    if (silenced !== undefined && candidate.lastSeenAt <= silenced) return false;
+    if (!isNear(candidate)) return false;
     const bound = this.candidates.get(boundUid);
-    // A bound beacon not heard since it was bound has no strength: any near beacon is stronger.
-    if (!bound || bound.rssiSamples.length === 0 || mean > meanRssi(bound)) return true;
+    if (!bound || !isNear(bound)) return true;
+    if (meanRssi(candidate) - meanRssi(bound) >= AMBIGUITY_MARGIN_DB) return true;
     return now - bound.lastSeenAt >= BOUND_SILENCE_TO_HANDOVER_MS && candidate.lastSeenAt > bound.lastSeenAt;
   }
 
-  private evaluateCandidates(now: number): void {
+  /**
+   * Clocked in with nothing bound for good, an open question must not leave the shift unwatched: the
+   * strongest of the beacons in question is watched until the user answers. It moves only when it falls
+   * silent while another of them is heard.
+   */
+  private bindProvisionally(inQuestion: readonly BeaconCandidate[], now: number): void {
+    if (this.deps.currentStatus() !== 'clocked_in' || this.autoClockOutPending()) return;
+    if (this.boundDeviceUid !== null && this.bindingKind !== 'provisional') return;
+    const held = this.boundDeviceUid === null ? undefined : this.candidates.get(this.boundDeviceUid);
+    let next: BeaconCandidate;
+    if (this.boundDeviceUid === null) {
+      next = strongestOf(inQuestion);
+    } else {
+      const heldSince = held?.lastSeenAt ?? -Infinity;
+      const heardSince = inQuestion.filter(
+        (candidate) => candidate !== held && candidate.lastSeenAt > heldSince,
+      );
+      if (heardSince.length === 0 || now - heldSince < BOUND_SILENCE_TO_HANDOVER_MS) return;
+      next = strongestOf(heardSince);
+    }
+    this.takeBinding(next, now, 'provisional');
+  }
+
+  /** One choice over the whole table; true when it marked a beacon, so that another choice may follow. */
+  private evaluateCandidates(now: number): boolean {
+    const guarding = this.guardingBinding();
     const eligible = [...this.candidates.values()].filter((candidate) => this.isEligible(candidate, now));
     if (eligible.length === 0) {
       // While bound, only beacons that could take the binding make a question; with none there is none.
-      if (this.guardingBinding()) this.publish({ ambiguousCandidates: null });
-      return;
+      if (guarding) this.publish({ ambiguousCandidates: null });
+      return false;
     }
     let chosen = eligible[0];
     if (eligible.length > 1) {
-      // A stable sort keeps table order between equal means.
       const byStrength = [...eligible].sort((a, b) => meanRssi(b) - meanRssi(a));
       if (meanRssi(byStrength[0]) - meanRssi(byStrength[1]) < AMBIGUITY_MARGIN_DB) {
         // A new question: an earlier answer no longer says where the user is.
         this.answer = null;
         this.publish({ ambiguousCandidates: eligible.map(toNearbyDevice) });
         this.publishChosen();
-        return;
+        if (!guarding) this.bindProvisionally(eligible, now);
+        return false;
       }
-      chosen = byStrength[0];
+      chosen = strongestOf(eligible);
     }
     this.publish({ ambiguousCandidates: null });
 
     const status = this.deps.currentStatus();
     if (status === null || status === 'clocked_out' || isBreak(status)) {
       chosen.acted = true;
-    } else if (status === 'clocked_in') {
-      // While the last clock-out waits to be recorded, the shift it ends is over: nothing is bound to it.
-      if (this.autoClockOutPending()) return;
-      chosen.acted = true;
-      this.takeBinding(chosen, now);
+      return true;
     }
+    if (status !== 'clocked_in') return false;
+    // While the last clock-out waits to be recorded, the shift it ends is over: nothing is bound to it.
+    if (this.autoClockOutPending()) return false;
+    if (this.bindingKind === 'provisional' && this.boundDeviceUid !== null && eligible.length === 1) {
+      // Alone in the table for now, the beacon watched is still the one the question left open; another
+      // one, alone, takes the watch only as the question's silence rule would give it.
+      if (chosen.deviceUid !== this.boundDeviceUid) this.bindProvisionally(eligible, now);
+      return false;
+    }
+    chosen.acted = true;
+    this.takeBinding(chosen, now, 'chosen');
+    return !guarding;
   }
 
-  /** The monitor binds a beacon it chose, or the one the user picked. */
-  private takeBinding(candidate: BeaconCandidate, now: number): void {
-    // Its signal before it was watched does not count against it: the weak rule starts from now.
-    if (candidate.deviceUid !== this.boundDeviceUid && candidate.weakSince !== null) {
-      candidate.weakSince = now;
+  /** The monitor binds a beacon it chose, or hands the binding over to it. */
+  private takeBinding(candidate: BeaconCandidate, now: number, kind: BindingKind): void {
+    const previousUid = this.boundDeviceUid;
+    if (previousUid !== null && previousUid !== candidate.deviceUid) {
+      const previous = this.candidates.get(previousUid);
+      if (previous && now - previous.lastSeenAt >= BOUND_SILENCE_TO_HANDOVER_MS) {
+        this.silencedAt.set(previousUid, previous.lastSeenAt);
+      }
     }
-    this.bind(candidate.deviceUid, false);
+    this.silencedAt.delete(candidate.deviceUid);
+    // The same beacon chosen again keeps the watch it had; a new one starts its weak allowance now.
+    if (candidate.deviceUid === previousUid) {
+      this.bindingKind = kind;
+      this.publish({ boundDeviceUid: candidate.deviceUid });
+    } else {
+      this.bind(candidate, kind, now);
+    }
     this.syncStoredBinding();
   }
 
-  private bind(deviceUid: string, remote: boolean): void {
+  /**
+   * Every binding starts the weak allowance afresh: a beacon weak before it was watched counts as weak
+   * from the binding's moment.
+   */
+  private bind(target: BeaconCandidate | string, kind: BindingKind, now: number): void {
+    const deviceUid = typeof target === 'string' ? target : target.deviceUid;
+    if (typeof target !== 'string' && target.weakSince !== null) target.weakSince = now;
     this.boundDeviceUid = deviceUid;
-    this.boundRemotely = remote;
+    this.bindingKind = kind;
     this.publish({ boundDeviceUid: deviceUid });
   }
 
   private unbind(): void {
     this.boundDeviceUid = null;
-    this.boundRemotely = false;
+    this.bindingKind = 'chosen';
     this.publish({ boundDeviceUid: null });
   }
 
@@ -637,8 +820,9 @@ export class PresenceMonitor {
     if (this.boundDeviceUid !== null || !isOnShift(status) || since === null || since !== stored.since)
       return;
     if (!this.isKnown(stored.deviceUid) || this.autoClockOutPending()) return;
-    this.bind(stored.deviceUid, false);
-    if (!this.inBackground) this.ensureCandidate(stored.deviceUid, this.deps.now());
+    const now = this.deps.now();
+    if (!this.inBackground) this.ensureCandidate(stored.deviceUid, now);
+    this.bind(this.candidates.get(stored.deviceUid) ?? stored.deviceUid, stored.kind ?? 'chosen', now);
   }
 
   /** Keeps on the phone what would let a restart watch the same shift, and nothing else. */
@@ -649,9 +833,10 @@ export class PresenceMonitor {
     const status = this.deps.currentStatus();
     if (status === null) return;
     const since = this.deps.currentSince?.() ?? null;
-    const kept =
-      this.boundDeviceUid !== null && !this.boundRemotely && since !== null && isOnShift(status)
-        ? { deviceUid: this.boundDeviceUid, since }
+    const kind = this.bindingKind;
+    const kept: StoredBinding | null =
+      this.boundDeviceUid !== null && kind !== 'remote' && since !== null && isOnShift(status)
+        ? { deviceUid: this.boundDeviceUid, since, ...(kind === 'chosen' ? {} : { kind }) }
         : null;
     const key = kept ? JSON.stringify(kept) : '';
     if (key === this.savedBindingKey) return;

@@ -11,6 +11,7 @@ const storedSchema = z.object({
   userId: z.union([z.string(), z.number()]),
   deviceUid: z.string(),
   since: z.string(),
+  kind: z.enum(['unproved', 'provisional']).optional(),
 });
 
 const inOrder = inTurn();
@@ -28,7 +29,8 @@ export function loadStoredBinding(userId: string | number): Promise<StoredBindin
     }
     const stored = storedSchema.safeParse(parsed);
     if (!stored.success || String(stored.data.userId) !== String(userId)) return null;
-    return { deviceUid: stored.data.deviceUid, since: stored.data.since };
+    const { deviceUid, since, kind } = stored.data;
+    return kind === undefined ? { deviceUid, since } : { deviceUid, since, kind };
   });
 }
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from '@/beacon/scanner';
-import { AuthProvider } from '@/session/AuthProvider';
+import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 import { advance, settle } from '@/test/settle';
 
@@ -179,12 +179,28 @@ describe('the shift stays watched', () => {
   /** A server that keeps the user's clock state: every event moves it, every status read tells it. */
   function keepClock(status: string, since: string | null = new Date().toISOString()) {
     let current: Record<string, unknown> = { status, paidMinutesToday: 0, ...(since ? { since } : {}) };
-    server.on('GET', STATUS, async () => jsonResponse(200, { ok: true, ...current }));
-    server.on('POST', EVENTS, async () => {
+    const record = () => {
       const event = JSON.parse(server.calls[server.calls.length - 1].body!);
       current = { status: NEXT_STATUS[event.type], paidMinutesToday: 0, since: new Date().toISOString() };
+    };
+    server.on('GET', STATUS, async () => jsonResponse(200, { ok: true, ...current }));
+    server.on('POST', EVENTS, async () => {
+      record();
       return jsonResponse(200, { ok: true, event: {}, status: current });
     });
+    return {
+      /** A change made elsewhere: another phone, or a manager. */
+      set(next: string) {
+        current = { status: next, paidMinutesToday: 0, since: new Date().toISOString() };
+      },
+      /** Events are recorded, but their answers never reach the phone. */
+      loseAnswers() {
+        server.on('POST', EVENTS, async () => {
+          record();
+          throw new TypeError('Network request failed');
+        });
+      },
+    };
   }
 
   const sent = () =>
@@ -205,6 +221,7 @@ describe('the shift stays watched', () => {
       ({ known }: { known: ReadonlySet<string> | null }) => ({
         detect: useAutoDetect({ scanner, knownDeviceUids: known }),
         clock: useClockStatus(),
+        auth: useAuth(),
       }),
       { wrapper, initialProps: { known: initialKnown } },
     );
@@ -422,5 +439,130 @@ describe('the shift stays watched', () => {
     await hear(scanner, FRONT_COUNTER, -45, 1);
     await advance(15_000);
     expect(restartScan).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['near the box, told nothing', -45, false],
+    ['at a faint beacon, told the answer was lost', -62, true],
+  ])(
+    'watches a clock-in recorded with its answer lost: %s; one clock-out 45 s after the beacon goes',
+    async (_case, rssi, told) => {
+      const server = keepClock('clocked_out');
+      const scanner = new FakeScanner();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { result } = await renderWatched(scanner);
+      await hear(scanner, FRONT_COUNTER, rssi, 5);
+
+      server.loseAnswers();
+      await act(async () => {
+        await result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'clock_in' }).catch(() => {});
+      });
+      if (told) act(() => result.current.detect.notifyClockInUnanswered(FRONT_COUNTER));
+      // The next poll shows the shift.
+      await hear(scanner, FRONT_COUNTER, rssi, 20);
+      expect(result.current.clock.status?.status).toBe('clocked_in');
+      expect(result.current.detect.boundDeviceUid).toBe(FRONT_COUNTER);
+
+      // Last heard a second ago.
+      await advance(43_000);
+      expect(clockOuts()).toEqual([]);
+      await advance(1_000);
+      expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
+      await advance(60_000);
+      expect(clockOuts()).toHaveLength(1);
+      warn.mockRestore();
+    },
+  );
+
+  it('watches the strongest of an open question, and clocks out once 45 s after both fall silent', async () => {
+    const server = keepClock('clocked_out');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner, new Set([FRONT_COUNTER, BACK_OFFICE]));
+    const hearBoth = async (seconds: number) => {
+      for (let i = 0; i < seconds; i += 1) {
+        scanner.advertise(FRONT_COUNTER, -45);
+        scanner.advertise(BACK_OFFICE, -47);
+        await advance(1_000);
+      }
+    };
+    await hearBoth(3);
+    // Clocked in elsewhere; the next poll shows it.
+    server.set('clocked_in');
+    await hearBoth(20);
+    expect(result.current.clock.status?.status).toBe('clocked_in');
+    expect(result.current.detect.ambiguousCandidates?.map((device) => device.deviceUid)).toEqual([
+      FRONT_COUNTER,
+      BACK_OFFICE,
+    ]);
+    expect(result.current.detect.boundDeviceUid).toBe(FRONT_COUNTER);
+
+    // Both last heard a second ago.
+    await advance(43_000);
+    expect(clockOuts()).toEqual([]);
+    await advance(1_000);
+    expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
+  });
+
+  it('binds nothing in the tick of the hand-over, nor while the clock-out waits', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    const waiting = deferredReply();
+    server.on('POST', EVENTS, waiting.reply);
+    const bound: (string | null)[] = [];
+    // The faint beacon beside the box could never take the binding, so it was never set aside.
+    for (let i = 0; i < 50; i += 1) {
+      scanner.advertise(BACK_OFFICE, -65);
+      await advance(1_000);
+      bound.push(result.current.detect.boundDeviceUid);
+    }
+    expect(clockOuts()).toHaveLength(1);
+    expect(result.current.clock.pendingClockOut).not.toBeNull();
+    expect(bound.slice(bound.lastIndexOf(FRONT_COUNTER) + 1).every((uid) => uid === null)).toBe(true);
+    expect(native.__items.has(BOUND_KEY)).toBe(false);
+  });
+
+  it('sets a beacon aside for 10 minutes when its clock-out is refused inside a 200', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    server.on('POST', EVENTS, { status: 200, body: { ok: false, error: 'Clock-outs are paused.' } });
+    await advance(45_000);
+    expect(clockOuts()).toHaveLength(1);
+
+    // Back at the box for nine minutes, then gone: nothing was bound, so nothing more is sent.
+    await hear(scanner, FRONT_COUNTER, -45, 9 * 60);
+    await advance(2 * 60_000);
+    expect(clockOuts()).toHaveLength(1);
+  });
+
+  type Watched = Awaited<ReturnType<typeof renderWatched>>;
+  it.each<[string, (hook: Watched) => Promise<void>]>([
+    ['at an automatic clock-out', async () => advance(45_000)],
+    [
+      'at sign-out',
+      async ({ result }) => {
+        server.on('POST', `${V1}/auth/logout`, { status: 200, body: { ok: true } });
+        await act(() => result.current.auth.logout());
+        await settle();
+      },
+    ],
+    [
+      'at a 401',
+      async () => {
+        server.on('GET', STATUS, { status: 401, body: { ok: false, error: 'Not signed in.' } });
+        await advance(20_000);
+      },
+    ],
+  ])('forgets the stored binding %s', async (_case, cause) => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    const hook = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    expect(native.__items.has(BOUND_KEY)).toBe(true);
+    await cause(hook);
+    expect(native.__items.has(BOUND_KEY)).toBe(false);
   });
 });

@@ -33,6 +33,8 @@ export interface AutoDetect {
   ambiguousCandidates: readonly NearbyDevice[] | null;
   resolveAmbiguous: (deviceUid: string) => void;
   notifyManualClockIn: (deviceUid: string, options?: { remote?: boolean }) => void;
+  /** This phone's clock-in got no answer from the server: it may still have been recorded. */
+  notifyClockInUnanswered: (deviceUid: string, options?: { remote?: boolean }) => void;
   notifyManualClockOut: () => void;
   weakSignalCountdownMs: number | null;
   /** The beacon the shift is watched at, or null. */
@@ -46,7 +48,7 @@ const systemNow = () => Date.now();
 export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   const { scanner: givenScanner, now = systemNow, knownDeviceUids = null } = options;
   const scanner = useMemo(() => givenScanner ?? getActiveScanner(), [givenScanner]);
-  const { status, handOverClockOut, pendingClockOut } = useClockStatus();
+  const { status, handOverClockOut, getStatus, isClockOutPending } = useClockStatus();
   const { state: session } = useAuth();
   const userId = session.phase === 'signedIn' ? session.user.id : null;
   const statusValue = status?.status ?? null;
@@ -54,32 +56,29 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
 
   const [snapshot, setSnapshot] = useState(INITIAL_PRESENCE);
   const monitorRef = useRef<PresenceMonitor | null>(null);
-  const statusRef = useRef(statusValue);
-  const sinceRef = useRef(since);
   const nowRef = useRef(now);
   const knownRef = useRef(knownDeviceUids);
   const userIdRef = useRef(userId);
-  const pendingRef = useRef(pendingClockOut !== null);
 
   useEffect(() => {
-    statusRef.current = statusValue;
-    sinceRef.current = since;
     nowRef.current = now;
     knownRef.current = knownDeviceUids;
     userIdRef.current = userId;
-    pendingRef.current = pendingClockOut !== null;
   });
 
   useEffect(() => {
+    // The status and the waiting clock-out are read from the store itself, as they are at that moment:
+    // a copy taken after the next redraw would let a tick act on what has already changed.
     const monitor = new PresenceMonitor({
       now: () => nowRef.current(),
-      currentStatus: () => statusRef.current,
+      currentStatus: () => getStatus()?.status ?? null,
       handOverClockOut,
-      autoClockOutPending: () => pendingRef.current,
+      autoClockOutPending: isClockOutPending,
       reportSighting: (deviceUid) => api.reportSighting(deviceUid),
       knownDeviceUids: () => knownRef.current,
       onPublish: setSnapshot,
-      currentSince: () => sinceRef.current,
+      currentSince: () => getStatus()?.since ?? null,
+      latestStatusAnswer: getStatus,
       loadStoredBinding: async () => {
         const owner = userIdRef.current;
         return owner === null ? null : loadStoredBinding(owner);
@@ -102,7 +101,7 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       monitorRef.current = null;
     };
     // A monitor belongs to one signed-in user: what it keeps on the phone is kept under that user's id.
-  }, [scanner, handOverClockOut, userId]);
+  }, [scanner, handOverClockOut, getStatus, isClockOutPending, userId]);
 
   useEffect(() => {
     monitorRef.current?.statusChanged();
@@ -132,10 +131,29 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       monitorRef.current?.notifyManualClockIn(deviceUid, options),
     [],
   );
+  const notifyClockInUnanswered = useCallback(
+    (deviceUid: string, options?: { remote?: boolean }) =>
+      monitorRef.current?.notifyClockInUnanswered(deviceUid, options),
+    [],
+  );
   const notifyManualClockOut = useCallback(() => monitorRef.current?.notifyManualClockOut(), []);
 
   return useMemo(
-    () => ({ ...snapshot, requestPairing, resolveAmbiguous, notifyManualClockIn, notifyManualClockOut }),
-    [snapshot, requestPairing, resolveAmbiguous, notifyManualClockIn, notifyManualClockOut],
+    () => ({
+      ...snapshot,
+      requestPairing,
+      resolveAmbiguous,
+      notifyManualClockIn,
+      notifyClockInUnanswered,
+      notifyManualClockOut,
+    }),
+    [
+      snapshot,
+      requestPairing,
+      resolveAmbiguous,
+      notifyManualClockIn,
+      notifyClockInUnanswered,
+      notifyManualClockOut,
+    ],
   );
 }

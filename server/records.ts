@@ -86,8 +86,18 @@ export type ClockStatusValue = 'clocked_out' | 'clocked_in' | 'on_break' | 'on_u
 export type ClockEventType =
   'clock_in' | 'clock_out' | 'break_start' | 'break_end' | 'unpaid_break_start' | 'unpaid_break_end';
 
-/** A break count or flag that is missing counts as 0 or false where it is read. */
-const optionalCount = z.number().optional();
+/**
+ * A break count or flag that is missing counts as 0 or false where it is read; null, as many servers write
+ * an absent value, is missing too.
+ */
+const optionalCount = z
+  .number()
+  .nullish()
+  .transform((value) => value ?? undefined);
+const optionalFlag = z
+  .boolean()
+  .nullish()
+  .transform((value) => value ?? undefined);
 
 export const clockStatusSchema = z.object({
   status: text,
@@ -97,7 +107,7 @@ export const clockStatusSchema = z.object({
   paidBreaksSoFar: optionalCount,
   maxUnpaidBreaksPerShift: optionalCount,
   unpaidBreaksSoFar: optionalCount,
-  canClockInRemotely: z.boolean().optional(),
+  canClockInRemotely: optionalFlag,
 });
 export type ClockStatus = z.infer<typeof clockStatusSchema>;
 

@@ -173,6 +173,39 @@ describe('clock events', () => {
     expect(count()).toEqual({ n: 1 });
   });
 
+  test.each<[string, Record<string, unknown>]>([
+    ['another type', { type: 'break_start' }],
+    ['another device', { deviceUid: 'ED-0001-FF00' }],
+    ['another time as sent', { occurredAt: '2026-12-23T09:00:00.001Z' }],
+  ])('a clientEventId used again with %s is refused, and nothing is recorded', async (_case, other) => {
+    await startFrom([]);
+    const server = ctx.server();
+    const body = eventBody(server, ci, { occurredAt: '2026-12-23T09:00:00.000Z' });
+    expect((await server.post('/clock/events', token, body)).status).toBe(200);
+    const stored = () => server.db.prepare('SELECT COUNT(*) AS n FROM clock_events').get();
+    const before = stored();
+    const reused = await server.post('/clock/events', token, { ...body, ...other });
+    expect(reused).toEqual({
+      status: 409,
+      body: { ok: false, error: 'This event was already recorded with other details.' },
+    });
+    expect(stored()).toEqual(before);
+  });
+
+  test('the same event sent again later, with another Client-Time, answers the event recorded first', async () => {
+    await startFrom([]);
+    const server = ctx.server();
+    const body = eventBody(server, ci);
+    const send = (clientTime: string) =>
+      server.call('POST', '/clock/events', { token, body, headers: { 'Client-Time': clientTime } });
+    const first = await send(new Date(server.clock.now).toISOString());
+    server.clock.now += 10 * MINUTE_MS;
+    const again = await send(new Date(server.clock.now + 3 * MINUTE_MS).toISOString());
+    expect(first.status).toBe(200);
+    expect(again.status).toBe(200);
+    expect(again.body.event).toEqual(first.body.event);
+  });
+
   test.each([
     ['of another organisation', 'ED-BEEF-0001'],
     ['that nobody registered', 'ED-9999-9999'],
@@ -408,6 +441,46 @@ describe("the phone's clock", () => {
     }
     // Both roads were taken: clock-outs recorded and clock-outs that fell before their shift.
     expect(said.size).toBe(2);
+  });
+
+  test.each<[string, number, number]>([
+    ['exactly five minutes slow is kept', -5 * MINUTE_MS, -5 * MINUTE_MS],
+    ['five minutes and a millisecond slow is not', -5 * MINUTE_MS - 1, 0],
+    ['exactly five minutes fast is kept, no later than the arrival', 5 * MINUTE_MS, 0],
+  ])('without Client-Time, a phone time %s', async (_case, offset, kept) => {
+    await startFrom([]);
+    const server = ctx.server();
+    const answer = await server.post(
+      '/clock/events',
+      token,
+      eventBody(server, 'clock_in', { occurredAt: iso(server.clock.now + offset) }),
+    );
+    expect(answer.body.event.occurredAt).toBe(iso(server.clock.now + kept));
+  });
+
+  test.each([
+    ['stamped exactly 24 hours before it left keeps its time', 24 * HOUR_MS, 200],
+    ['stamped 24 hours and a millisecond before is refused', 24 * HOUR_MS + 1, 409],
+  ])('with Client-Time, a clock-in %s', async (_case, age, expected) => {
+    await startFrom([]);
+    const server = ctx.server();
+    server.clock.now += 25 * HOUR_MS;
+    const answer = await sendAsPhone('clock_in', { skew: 90_000, age });
+    expect(answer.status).toBe(expected);
+    if (expected === 200) expect(answer.body.event.occurredAt).toBe(iso(server.clock.now - age));
+  });
+
+  test.each([
+    ['at the very moment of the last clock-in is recorded there', 0, 200],
+    ['a millisecond before the last clock-in is refused', 1, 409],
+  ])('a late clock-out placed %s', async (_case, before, expected) => {
+    await startFrom(['clock_in']);
+    const server = ctx.server();
+    const clockIn = server.clock.now - MINUTE_MS;
+    server.clock.now += 20 * MINUTE_MS;
+    const answer = await sendAsPhone('clock_out', { age: server.clock.now - clockIn + before });
+    expect(answer.status).toBe(expected);
+    if (expected === 200) expect(answer.body.event.occurredAt).toBe(iso(clockIn));
   });
 
   test.each<[string, string | null]>([

@@ -24,6 +24,7 @@ const TODAY_START_MAX_AGE_MS = 2 * DAY_MS;
 /** The phone's own time when it sent a clock event, by which the server learns how far off its clock is. */
 const CLIENT_TIME_HEADER = 'Client-Time';
 const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
+const REUSED_EVENT_ID = 'This event was already recorded with other details.';
 
 function isoTime(label: string) {
   const message = `${label} must be an ISO 8601 time, for example 2026-01-15T08:00:00.000Z.`;
@@ -81,6 +82,7 @@ interface EventRow {
   device_id: number;
   closed_automatically: number;
   client_event_id: string;
+  sent_occurred_at: number | null;
   raw_rssi: number | null;
   recorded_at: number | null;
   unwatched_from: number | null;
@@ -89,7 +91,8 @@ interface EventRow {
 }
 
 const EVENT_SELECT = `SELECT e.id, e.type, e.occurred_at, e.device_id, e.closed_automatically, e.client_event_id,
-         e.raw_rssi, e.recorded_at, e.unwatched_from, d.device_uid, l.name AS location_name
+         e.sent_occurred_at, e.raw_rssi, e.recorded_at, e.unwatched_from, d.device_uid,
+         l.name AS location_name
     FROM clock_events e JOIN devices d ON d.id = e.device_id JOIN locations l ON l.id = d.location_id`;
 
 function toTimelineEvent(row: EventRow): TimelineEvent {
@@ -145,11 +148,11 @@ export function clockRoutes({ db, now }: AppContext): Router {
     'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
   );
   const insertEvent = db.prepare<
-    [number, number, ClockEventType, number, string, number | null, number, number | null]
+    [number, number, ClockEventType, number, string, number, number | null, number, number | null]
   >(
-    `INSERT INTO clock_events
-       (user_id, device_id, type, occurred_at, client_event_id, raw_rssi, recorded_at, unwatched_from)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, sent_occurred_at,
+       raw_rssi, recorded_at, unwatched_from)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The status answered with an event counts from the same local midnight as the user's last status poll.
   const lastTodayStart = new Map<number, number>();
@@ -182,7 +185,15 @@ export function clockRoutes({ db, now }: AppContext): Router {
     (user: SignedInUser, body: z.output<typeof eventBody>, sentAt: number | null, at: number): EventRow => {
       // A retried submission answers the event recorded the first time instead of being judged again.
       const earlier = findEvent.get(user.id, body.clientEventId);
-      if (earlier) return earlier;
+      if (earlier) {
+        // Only the same event sent again is answered so; another one under a used id would be lost unseen.
+        const same =
+          earlier.type === body.type &&
+          earlier.device_uid === body.deviceUid &&
+          (earlier.sent_occurred_at === null || earlier.sent_occurred_at === body.occurredAt);
+        if (!same) throw new HttpError(409, REUSED_EVENT_ID);
+        return earlier;
+      }
       const device = findDevice.get(body.deviceUid, user.orgId);
       if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
       const rows = events.all(user.id);
@@ -205,6 +216,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
         body.type,
         timing.at,
         body.clientEventId,
+        body.occurredAt,
         body.rawRssi ?? null,
         at,
         unwatchedFrom,
