@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { openWebPage } from '@/lib/openWebPage';
 import { websitePage } from '@/server/config';
 import { roleLabel } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -15,9 +15,7 @@ import { EditableName } from './EditableName';
 import { WeekSummary } from './WeekSummary';
 
 function openPage(path: '/privacy' | '/terms') {
-  WebBrowser.openBrowserAsync(websitePage(path)).catch(() => {
-    // A page the phone cannot open shows nothing.
-  });
+  openWebPage(websitePage(path));
 }
 
 export function AccountScreen() {
