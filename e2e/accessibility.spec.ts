@@ -106,7 +106,9 @@ test('sign-in, its refusal and the monitoring notice', async ({ page }) => {
   await expectAccessible(page, 'monitoring notice');
 });
 
+// On the phone's clock: the countdown's own wait is kept in real time by the status journeys.
 test('Home clocked out, clocked in, on break and counting down', async ({ page }) => {
+  await page.clock.install();
   await signIn(page, REMOTE);
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await expectAccessible(page, 'Home clocked out');
@@ -132,11 +134,13 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
   // The countdown is said once, as it starts; its seconds then tick in silence.
   const announced = 'Error- place phone back in box to stay clocked in. Clocking out in 10s.';
   await expect(announcer(page)).toHaveText(announced);
+  await page.clock.runFor(4_000);
   await expect(countdown).toHaveText(/Clocking out in [1-7]s\./);
   await expect(announcer(page)).toHaveText(announced);
   await expect(page.locator('#root [aria-live="polite"]', { hasText: 'Clocking out in' })).toHaveCount(0);
   await expect(page.locator('#root [role="alert"]', { hasText: 'Clocking out in' })).toHaveCount(0);
-  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(7_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
   // Over, the countdown is no longer there to be met by a reader moving through the page.
   await expect(announcer(page)).toBeEmpty();
 });
@@ -263,6 +267,8 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
     heard.push(`## ${moment}\n${await page.locator('#root').ariaSnapshot()}`);
   };
 
+  // On the phone's clock, as the countdown runs out.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await listen('sign-in');
@@ -281,7 +287,8 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
   await expect(announcer(page)).toHaveText(/^Error- place phone back in box to stay clocked in\./);
   await listen('Home, counting down');
-  await expect(page.getByRole('button', { name: 'Clock in', exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(11_000);
+  await expect(page.getByRole('button', { name: 'Clock in', exact: true })).toBeVisible();
   await listen('Home, clocked out by the weak signal');
 
   await page.getByRole('tab', { name: /^Inbox, \d+ unread$/ }).click();

@@ -42,7 +42,8 @@ for (const phone of PHONES) {
     test.use({ viewport: phone });
 
     test('the Home tab holds clocked in, on both breaks and while counting down', async ({ page }) => {
-      test.setTimeout(90_000);
+      // On the phone's clock, as the countdown runs out.
+      await page.clock.install();
       await signIn(page, 'admin@riverside.example');
       await expect(badge(page, 'Clocked out')).toBeVisible();
       await page.evaluate(([uid, rssi]) => window.emberdashBeacons!.place(uid, rssi), [
@@ -82,7 +83,8 @@ for (const phone of PHONES) {
       await expect(page.locator('#root').getByText(/Clocking out in \d+s\./)).toBeVisible();
       await expectScreenHolds(page, 'counting down');
       await shot(page, 'home-countdown');
-      await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 20_000 });
+      await page.clock.runFor(11_000);
+      await expect(badge(page, 'Clocked out')).toBeVisible();
       await page.evaluate(() => window.emberdashBeacons!.clear());
     });
 

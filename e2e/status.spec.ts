@@ -119,8 +119,9 @@ test('a beacon unseen for 45 s clocks the employee out', async ({ page }) => {
   expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
 });
 
+// On the phone's clock: the wait for a departure is kept in real time by the journey above.
 test("a neighbour's beacon beside the front counter does not keep the shift going", async ({ page }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await openHome(page, 'employee@riverside.example', 'Clocked out');
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await button(page, 'Clock in').click();
@@ -128,12 +129,13 @@ test("a neighbour's beacon beside the front counter does not keep the shift goin
 
   // Stronger than the front counter and heard long enough to be confirmed.
   await place(page, NEIGHBOURS_BEACON, -40);
-  await page.waitForTimeout(2_000);
+  await page.clock.runFor(2_000);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
   await removeBeacon(page, FRONT_COUNTER);
-  const removedAt = Date.now();
-  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: UNSEEN_DEPARTURE_MS + 10_000 });
-  expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+  await page.clock.runFor(UNSEEN_DEPARTURE_MS - 5_000);
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await page.clock.runFor(6_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
 test('a beacon that left while clocked out stops offering a clock-in after 45 s', async ({ page }) => {
