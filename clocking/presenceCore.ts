@@ -75,6 +75,10 @@ export const INITIAL_PRESENCE: PresenceSnapshot = {
 };
 
 export interface PresenceDeps {
+  /**
+   * The clock every duration is measured on, and the advertisements' `discoveredAt` with it: the monotonic
+   * one, so that a correction of the phone's time changes no departure.
+   */
   now: () => number;
   /** The store's latest status value, or null while none is loaded. */
   currentStatus: () => string | null;
