@@ -182,7 +182,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     [applyStatus],
   );
 
-  /** Sends the pending clock-out once, unchanged; a send already under way is joined, never doubled. */
+  /**
+   * Sends the pending clock-out once, unchanged; a send of this session already under way is joined, never
+   * doubled.
+   */
   const sendPending = useCallback((): Promise<PendingSendResult> => {
     if (sending.current) return sending.current;
     const entry = pendingRef.current;
@@ -317,8 +320,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       generation.current += 1;
       inFlight.current = false;
       latestStatus.current = null;
-      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile.
+      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile. A send
+      // still under way belongs to this session: the next one sends afresh instead of joining it.
       pendingRef.current = null;
+      sending.current = null;
       waiters.current = [];
       failures.current = 0;
       clearRetry();
