@@ -444,6 +444,20 @@ describe('the automatic clock-out', () => {
     failures.expectLines([EVENTS, EVENTS]);
   });
 
+  it('sends a kept clock-out with the stretch the app did not watch', async () => {
+    const event = {
+      deviceUid: 'ED-1',
+      type: 'clock_out',
+      occurredAt: '2026-12-23T11:00:45.000Z',
+      clientEventId: 'e-1',
+      unwatchedFrom: '2026-12-23T09:00:00.000Z',
+    };
+    native.__items.set(PENDING_KEY, JSON.stringify({ '4': { event, since: SINCE } }));
+    server.on('POST', EVENTS, RECORDED);
+    await renderSignedIn();
+    expect(sentBodies().map((body) => JSON.parse(body!))).toEqual([event]);
+  });
+
   it("keeps another user's clock-out for that user through this user's session", async () => {
     const waiting = {
       event: { deviceUid: 'ED-1', type: 'clock_out', occurredAt: SINCE, clientEventId: 'e-1' },

@@ -27,6 +27,8 @@ export interface SubmitInput {
   deviceUid: string;
   type: ClockEventType;
   rawRssi?: number;
+  /** An automatic clock-out after a stretch the app did not watch: the ISO time that stretch began. */
+  unwatchedFrom?: string;
 }
 
 export interface SubmitResult {
@@ -73,6 +75,7 @@ export function buildClockEvent(input: SubmitInput, now: Date = new Date()): Clo
   };
   // The server tells "no reading" from a reading, so an absent value must not travel as null.
   if (input.rawRssi !== undefined) event.rawRssi = input.rawRssi;
+  if (input.unwatchedFrom !== undefined) event.unwatchedFrom = input.unwatchedFrom;
   return event;
 }
 

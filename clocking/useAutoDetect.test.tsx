@@ -328,6 +328,28 @@ describe('the shift stays watched', () => {
     expect(Date.parse(clockOuts()[0].occurredAt)).toBe(Date.now());
   });
 
+  it('flags the clock-out that follows a trip to the background, from the moment the app went there', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+
+    const away = new Date().toISOString();
+    act(() => appStateListener?.('background'));
+    await settle();
+    expect(JSON.parse(native.__items.get(BOUND_KEY)!)).toMatchObject({ watchedUntil: away });
+    await advance(2 * 60 * 60_000);
+    act(() => appStateListener?.('active'));
+    await advance(45_000);
+    expect(clockOuts()).toEqual([
+      expect.objectContaining({
+        deviceUid: FRONT_COUNTER,
+        unwatchedFrom: away,
+        occurredAt: new Date().toISOString(),
+      }),
+    ]);
+  });
+
   it('keeps the bound beacon on the phone with the status it belongs to, and forgets it at the clock-out', async () => {
     keepClock('clocked_in');
     const scanner = new FakeScanner();
