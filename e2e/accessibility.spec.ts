@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { place, setRssi } from './beacons';
+import { pressClockControl } from './clockControls';
 import { API, DEMO_PASSWORD, signIn, tokenFor } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
@@ -117,14 +118,14 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
 
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await expectAccessible(page, 'Home clocked in');
 
-  await button(page, 'Start break').click();
+  await pressClockControl(page, 'Start break');
   await expect(badge(page, 'On break')).toBeVisible();
   await expectAccessible(page, 'Home on break');
-  await button(page, 'End break').click();
+  await pressClockControl(page, 'End break');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
@@ -150,7 +151,7 @@ test('the countdown said is taken back when the phone is put back in its box', a
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
@@ -159,7 +160,7 @@ test('the countdown said is taken back when the phone is put back in its box', a
   await expect(page.locator('#root').getByText(/Clocking out in \d+s\./)).toHaveCount(0);
   await expect(announcer(page)).toBeEmpty();
   await expect(badge(page, 'Clocked in')).toBeVisible();
-  await button(page, 'Clock out').click();
+  await pressClockControl(page, 'Clock out');
   await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
@@ -280,7 +281,7 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Close enough to clock in')).toBeVisible();
   await listen('Home, the beacon near');
-  await page.getByRole('button', { name: 'Clock in', exact: true }).click();
+  await pressClockControl(page, 'Clock in');
   await expect(page.getByRole('button', { name: 'Clock out', exact: true })).toBeVisible();
   await listen('Home, clocked in');
 
@@ -300,7 +301,8 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
   await conversation.click();
   await page.getByRole('textbox', { name: 'Message' }).fill(answer);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.getByText(answer, { exact: true })).toBeVisible();
+  // The inbox underneath also shows it as the conversation's last message.
+  await expect(page.getByText(answer, { exact: true }).filter({ visible: true })).toBeVisible();
   await listen('the thread, answered');
 
   writeFileSync(testInfo.outputPath('heard.txt'), heard.join('\n\n'));

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { place, removeBeacon, setPoweredOn } from './beacons';
+import { pressClockControl } from './clockControls';
 import { API, signInAfter, tokenFor, tokenOf } from './session';
 
 // The owner's shift, watched through breaks, the background and the radio switched off. The journeys follow
@@ -15,7 +16,6 @@ const BLUETOOTH_OFF = 'Bluetooth is off — turn it on to detect your workplace 
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Signs in on a fresh page, nothing kept from an earlier visit, with `beforeSignIn` done on the radio first. */
 async function signInFresh(page: Page, beforeSignIn: () => Promise<void> = async () => {}) {
@@ -37,7 +37,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 async function clockInAtFrontCounter(page: Page) {
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 }
 
@@ -61,14 +61,14 @@ test.describe("on the phone's clock, skipping the waits", () => {
   }) => {
     await signInFresh(page);
     await clockInAtFrontCounter(page);
-    await button(page, 'Start unpaid break').click();
+    await pressClockControl(page, 'Start unpaid break');
     await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
 
     // A new sign-in during the break, with the beacon beside the phone.
     await signInFresh(page, () => place(page, FRONT_COUNTER, NEAR_RSSI));
     await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
     await expect(page.getByText('Detected: Front counter')).toBeVisible();
-    await button(page, 'End unpaid break').click();
+    await pressClockControl(page, 'End unpaid break');
     await expect(badge(page, 'Clocked in')).toBeVisible();
     await runFor(page, 2_000);
 
@@ -82,14 +82,14 @@ test.describe("on the phone's clock, skipping the waits", () => {
   test('a paid break spent with the phone asleep keeps the shift watched after it', async ({ page }) => {
     await signInFresh(page);
     await clockInAtFrontCounter(page);
-    await button(page, 'Start break').click();
+    await pressClockControl(page, 'Start break');
     await expect(badge(page, 'On break')).toBeVisible();
 
     await setVisibility(page, 'hidden');
     await runFor(page, 5 * 60_000);
     await setVisibility(page, 'visible');
     await runFor(page, 2_000);
-    await button(page, 'End break').click();
+    await pressClockControl(page, 'End break');
     await expect(badge(page, 'Clocked in')).toBeVisible();
 
     await removeBeacon(page, FRONT_COUNTER);
@@ -144,7 +144,7 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
     await setPoweredOn(page, true);
     await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
-    await button(page, 'Clock out').click();
+    await pressClockControl(page, 'Clock out');
     await expect(badge(page, 'Clocked out')).toBeVisible();
   });
 
