@@ -86,6 +86,7 @@ beforeEach(() => {
     submit: jest.fn(async () => submitted()),
     pendingClockOut: null,
     handOverClockOut: jest.fn(async () => 'recorded' as const),
+    autoClockOutNotice: null,
     getStatus: () => mockStore.status,
     isClockOutPending: () => mockStore.pendingClockOut !== null,
   };
@@ -102,6 +103,7 @@ beforeEach(() => {
     notifyClockInUnanswered: jest.fn(),
     notifyManualClockOut: jest.fn(),
     weakSignalCountdownMs: null,
+    countdownRule: null,
     boundDeviceUid: null,
     chosenDeviceUid: null,
   };
@@ -587,6 +589,7 @@ describe('departure countdown', () => {
   ])('%p ms show %p seconds', async (ms, seconds) => {
     mockStore.status = clockStatus({ status: 'clocked_in' });
     mockMonitor.weakSignalCountdownMs = ms;
+    mockMonitor.countdownRule = 'weak';
     await renderScreen();
     expect(
       screen.getByText(`Error- place phone back in box to stay clocked in. Clocking out in ${seconds}s.`),
@@ -598,7 +601,7 @@ describe('departure countdown', () => {
     mockStore.status = clockStatus({ status: 'clocked_in' });
     await renderScreen();
     const tick = (ms: number | null, status = 'clocked_in') => {
-      mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms };
+      mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms, countdownRule: ms === null ? null : 'weak' };
       mockStore = { ...mockStore, status: clockStatus({ status }) };
       redraw();
     };
