@@ -59,8 +59,8 @@ export interface ClockStatusStore {
    */
   handOverClockOut: (input: SubmitInput, rule?: DepartureRule) => Promise<AutoClockOutOutcome>;
   /**
-   * The last automatic clock-out, once recorded, until the user's next action or the next status after
-   * the one it left.
+   * The last automatic clock-out, once recorded, until the user's next action or a status that is no
+   * longer "clocked_out".
    */
   autoClockOutNotice: AutoClockOutNotice | null;
   /**

@@ -16,10 +16,10 @@ import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
 import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
 import { PairingCard } from './PairingCard';
+import type { DepartureRule } from './presenceCore';
 import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
 import { TextAction } from './StatusCardHeading';
-import type { DepartureRule } from './presenceCore';
 import {
   ACTION_FALLBACK_MESSAGE,
   autoClockOutText,

@@ -13,47 +13,30 @@ export interface AutoClockOutNotice {
   occurredAt: string;
 }
 
-interface HeldNotice {
-  notice: AutoClockOutNotice;
-  // The `since` of the clocked-out status the clock-out left; undefined until a status has shown it.
-  since: string | null | undefined;
-}
-
 /**
  * The store's word on its last automatic clock-out: set once the server has recorded it, it stands until
- * the user's next action or the next status after the clocked-out one it left.
+ * the user's next action or a status that is no longer the clocked-out one it left.
  */
 export function useAutoClockOutNotice() {
   const [notice, setNotice] = useState<AutoClockOutNotice | null>(null);
-  const held = useRef<HeldNotice | null>(null);
+  const held = useRef<AutoClockOutNotice | null>(null);
 
-  const hold = useCallback((next: HeldNotice | null) => {
+  const hold = useCallback((next: AutoClockOutNotice | null) => {
     held.current = next;
-    setNotice(next?.notice ?? null);
+    setNotice(next);
   }, []);
 
   const recorded = useCallback(
     (event: ClockEvent, rule: DepartureRule | undefined) => {
       // A clock-out kept by an older version of the app knows no reason, so it is not explained.
-      hold(
-        rule
-          ? { notice: { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt }, since: undefined }
-          : null,
-      );
+      hold(rule ? { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt } : null);
     },
     [hold],
   );
 
   const statusArrived = useCallback(
     (status: ClockStatus) => {
-      const current = held.current;
-      if (!current) return;
-      const since = status.since ?? null;
-      if (status.status !== 'clocked_out' || (current.since !== undefined && current.since !== since)) {
-        hold(null);
-      } else {
-        current.since = since;
-      }
+      if (held.current && status.status !== 'clocked_out') hold(null);
     },
     [hold],
   );

@@ -703,11 +703,7 @@ export class PresenceMonitor {
   }
 
   private isEligible(candidate: BeaconCandidate, now: number): boolean {
-    if (
-      !isNearby(candidate, now) ||
-      candidate.cooldownUntil > now ||
-      !this.isKnown(candidate.deviceUid)
-    ) {
+    if (!isNearby(candidate, now) || candidate.cooldownUntil > now || !this.isKnown(candidate.deviceUid)) {
       return false;
     }
     // While a binding is guarded, when a beacon was confirmed or acted on says nothing: only whether it
