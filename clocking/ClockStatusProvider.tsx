@@ -29,6 +29,8 @@ export interface SubmitInput {
   deviceUid: string;
   type: ClockEventType;
   rawRssi?: number;
+  /** An automatic clock-out after a stretch the app did not watch: the ISO time that stretch began. */
+  unwatchedFrom?: string;
 }
 
 export interface SubmitResult {
@@ -83,6 +85,7 @@ export function buildClockEvent(input: SubmitInput, now: Date = new Date()): Clo
   };
   // The server tells "no reading" from a reading, so an absent value must not travel as null.
   if (input.rawRssi !== undefined) event.rawRssi = input.rawRssi;
+  if (input.unwatchedFrom !== undefined) event.unwatchedFrom = input.unwatchedFrom;
   return event;
 }
 
@@ -196,7 +199,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     [applyStatus],
   );
 
-  /** Sends the pending clock-out once, unchanged; a send already under way is joined, never doubled. */
+  /**
+   * Sends the pending clock-out once, unchanged; a send of this session already under way is joined, never
+   * doubled.
+   */
   const sendPending = useCallback((): Promise<PendingSendResult> => {
     if (sending.current) return sending.current;
     const entry = pendingRef.current;
@@ -337,8 +343,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       generation.current += 1;
       inFlight.current = false;
       latestStatus.current = null;
-      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile.
+      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile. A send
+      // still under way belongs to this session: the next one sends afresh instead of joining it.
       pendingRef.current = null;
+      sending.current = null;
       waiters.current = [];
       failures.current = 0;
       clearRetry();

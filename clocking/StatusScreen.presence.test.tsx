@@ -28,7 +28,7 @@ class FakeScanner implements DeviceScanner {
   stopScan() {}
 
   advertise(deviceUid: string, rssi: number) {
-    act(() => this.onDiscover?.({ deviceUid, rssi, discoveredAt: Date.now() }));
+    act(() => this.onDiscover?.({ deviceUid, rssi, discoveredAt: performance.now() }));
   }
 }
 

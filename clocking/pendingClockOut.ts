@@ -52,6 +52,7 @@ const eventSchema = z.object({
   occurredAt: z.string(),
   clientEventId: z.string(),
   rawRssi: z.number().optional(),
+  unwatchedFrom: z.string().optional(),
 });
 const storedSchema = z.record(
   z.string(),

@@ -301,7 +301,8 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
   await conversation.click();
   await page.getByRole('textbox', { name: 'Message' }).fill(answer);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.getByText(answer, { exact: true })).toBeVisible();
+  // The inbox underneath also shows it as the conversation's last message.
+  await expect(page.getByText(answer, { exact: true }).filter({ visible: true })).toBeVisible();
   await listen('the thread, answered');
 
   writeFileSync(testInfo.outputPath('heard.txt'), heard.join('\n\n'));
