@@ -5,6 +5,8 @@ import { api, ApiError } from '@/server/api';
 import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
+import { useAutoClockOutNotice } from './autoClockOutNotice';
+import type { AutoClockOutNotice, DepartureRule } from './autoClockOutNotice';
 import { newEventId } from './eventId';
 import {
   judgeSendFailure,
@@ -53,8 +55,16 @@ export interface ClockStatusStore {
   submit: (input: SubmitInput) => Promise<SubmitResult>;
   /** The automatic clock-out of the signed-in user that waits to be recorded. */
   pendingClockOut: PendingClockOut | null;
-  /** Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. */
-  handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
+  /**
+   * Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. `rule`
+   * says why it was made, for the notice once it is recorded.
+   */
+  handOverClockOut: (input: SubmitInput, rule?: DepartureRule) => Promise<AutoClockOutOutcome>;
+  /**
+   * The last automatic clock-out, once recorded, until the user's next action or a status that is no
+   * longer "clocked_out".
+   */
+  autoClockOutNotice: AutoClockOutNotice | null;
   /**
    * The latest status the store holds, read at once, before any redraw; a new record for every answer of
    * the server. The presence monitor reads the status through it.
@@ -99,6 +109,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [pendingClockOut, setPendingClockOut] = useState<PendingClockOut | null>(null);
+  const autoClockOut = useAutoClockOutNotice();
+  const { recorded: noticeRecorded, statusArrived: noticeFollows, dismiss: dismissNotice } = autoClockOut;
 
   // Bumped whenever the session leaves the signed-in phase, so answers for the old session are dropped.
   const generation = useRef(0);
@@ -134,6 +146,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     (entry: PendingEntry, outcome: AutoClockOutOutcome) => {
       keepPendingOnPhone(entry.userId, null);
       if (pendingRef.current !== entry) return;
+      if (outcome === 'recorded') noticeRecorded(entry.pending.event, entry.pending.rule);
       pendingRef.current = null;
       failures.current = 0;
       clearRetry();
@@ -142,7 +155,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       waiters.current = [];
       for (const resolve of settled) resolve(outcome);
     },
-    [clearRetry],
+    [clearRetry, noticeRecorded],
   );
 
   /** Every status the server sends passes here: it may show that the pending clock-out is outdated. */
@@ -151,10 +164,11 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       latestStatus.current = next;
       // A poll that brings the same record must not redraw everything that reads the status.
       setStatus((previous) => (previous && sameRecord(previous, next) ? previous : next));
+      noticeFollows(next);
       const entry = pendingRef.current;
       if (entry && outdatedBy(entry.pending, next)) finishPending(entry, 'dropped');
     },
-    [finishPending],
+    [finishPending, noticeFollows],
   );
 
   // Not the views' loading hook: the store drops a refresh while one is running and is shared by every
@@ -246,13 +260,17 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   }, [clearRetry, sendPending]);
 
   const handOverClockOut = useCallback(
-    (input: SubmitInput): Promise<AutoClockOutOutcome> => {
+    (input: SubmitInput, rule?: DepartureRule): Promise<AutoClockOutOutcome> => {
       const owner = userIdRef.current;
       // One at a time: while one waits, the shift it ends is over as far as the phone knows.
       if (owner === null || pendingRef.current) return Promise.resolve('dropped');
       const entry: PendingEntry = {
         userId: owner,
-        pending: { event: buildClockEvent(input), since: latestStatus.current?.since ?? null },
+        pending: {
+          event: buildClockEvent(input),
+          since: latestStatus.current?.since ?? null,
+          ...(rule ? { rule } : {}),
+        },
       };
       pendingRef.current = entry;
       failures.current = 0;
@@ -271,6 +289,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const submit = useCallback(
     async (input: SubmitInput): Promise<SubmitResult> => {
       const started = generation.current;
+      // The user acts on what they now know: the word on the last automatic clock-out has done its work.
+      dismissNotice();
       if (pendingRef.current) {
         // The user's own action waits for the clock-out the phone made for them: it decides what is left.
         const result = await sendPendingUntilAnswered();
@@ -282,7 +302,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       if (alive.current && started === generation.current) applyStatus(next);
       return { event, status: next };
     },
-    [applyStatus, sendPendingUntilAnswered],
+    [applyStatus, sendPendingUntilAnswered, dismissNotice],
   );
 
   useEffect(() => {
@@ -331,10 +351,11 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       failures.current = 0;
       clearRetry();
       setPendingClockOut(null);
+      dismissNotice();
       setStatus(null);
       setLoading(false);
     };
-  }, [signedIn, userId, refresh, sendPendingUntilAnswered, clearRetry]);
+  }, [signedIn, userId, refresh, sendPendingUntilAnswered, clearRetry, dismissNotice]);
 
   const value = useMemo(
     () => ({
@@ -345,6 +366,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       submit,
       pendingClockOut,
       handOverClockOut,
+      autoClockOutNotice: autoClockOut.notice,
       getStatus,
       isClockOutPending,
     }),
@@ -356,6 +378,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       submit,
       pendingClockOut,
       handOverClockOut,
+      autoClockOut.notice,
       getStatus,
       isClockOutPending,
     ],

@@ -16,11 +16,13 @@ import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
 import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
 import { PairingCard } from './PairingCard';
+import type { DepartureRule } from './presenceCore';
 import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
 import { TextAction } from './StatusCardHeading';
 import {
   ACTION_FALLBACK_MESSAGE,
+  autoClockOutText,
   clockTimeText,
   countdownSeconds,
   deviceAtHand,
@@ -57,7 +59,7 @@ function weakSignalText(countdownMs: number): string {
 
 export function StatusScreen() {
   const { state } = useAuth();
-  const { status, loading, error, refresh, submit, pendingClockOut } = useClockStatus();
+  const { status, loading, error, refresh, submit, pendingClockOut, autoClockOutNotice } = useClockStatus();
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
@@ -75,6 +77,7 @@ export function StatusScreen() {
     notifyClockInUnanswered,
     notifyManualClockOut,
     weakSignalCountdownMs,
+    countdownRule,
     boundDeviceUid,
     chosenDeviceUid,
   } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
@@ -85,7 +88,8 @@ export function StatusScreen() {
   const [remotePickType, setRemotePickType] = useState<ClockEventType | null>(null);
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
-  const countdownWasActive = useRef(false);
+  // The rule of the countdown last announced: a countdown by the other rule is a new one.
+  const countdownShown = useRef<DepartureRule | null>(null);
   // The countdown's announcement stops being true when the countdown ends.
   const withdrawCountdown = useRef(NOTHING_SAID);
   // One manual event at a time: a second tap can land before the busy state is drawn.
@@ -124,17 +128,19 @@ export function StatusScreen() {
 
   useEffect(() => {
     const active = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
-    if (active && !countdownWasActive.current) {
+    const rule = active ? countdownRule : null;
+    if (rule !== countdownShown.current) {
+      withdrawCountdown.current();
+      withdrawCountdown.current = NOTHING_SAID;
+    }
+    if (active && rule !== countdownShown.current) {
       playSound('warning');
       // Said once as it starts; the seconds then run on the banner in silence. The clock-out that ends it
       // is heard from the status badge.
       withdrawCountdown.current = announce(weakSignalText(weakSignalCountdownMs));
-    } else if (!active) {
-      withdrawCountdown.current();
-      withdrawCountdown.current = NOTHING_SAID;
     }
-    countdownWasActive.current = active;
-  }, [weakSignalCountdownMs]);
+    countdownShown.current = rule;
+  }, [weakSignalCountdownMs, countdownRule]);
   useEffect(() => () => withdrawCountdown.current(), []);
 
   // The second runs from the drawing that shows the action's end, and again from a status drawn within it
@@ -157,6 +163,7 @@ export function StatusScreen() {
         nearest: atHand,
         devices,
         canClockInRemotely,
+        boundDeviceUid,
         forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
       });
       if (plan.kind === 'pickRemotely') {
@@ -295,6 +302,8 @@ export function StatusScreen() {
         <Banner tone="warning">
           {`Clocked out at ${clockTimeText(pendingClockOut.event.occurredAt)} — waiting for a connection to send it.`}
         </Banner>
+      ) : autoClockOutNotice ? (
+        <Banner tone="warning">{autoClockOutText(autoClockOutNotice, devices)}</Banner>
       ) : null}
       {countdownActive ? (
         <Banner tone="danger" live={false}>

@@ -6,11 +6,15 @@ import { serverVerdict } from '@/server/api';
 import type { ApiError } from '@/server/api';
 import type { ClockEvent, ClockStatus } from '@/server/records';
 
+import type { DepartureRule } from './autoClockOutNotice';
+
 /** An automatic clock-out not yet recorded: built once, sent again unchanged until the server answers. */
 export interface PendingClockOut {
   event: ClockEvent;
   /** The `since` of the "clocked_in" status under which it was made. */
   since: string | null;
+  /** Why the phone made it, said once it is recorded. */
+  rule?: DepartureRule;
 }
 
 export type PendingSendResult =
@@ -50,7 +54,14 @@ const eventSchema = z.object({
   rawRssi: z.number().optional(),
   unwatchedFrom: z.string().optional(),
 });
-const storedSchema = z.record(z.string(), z.object({ event: eventSchema, since: z.string().nullable() }));
+const storedSchema = z.record(
+  z.string(),
+  z.object({
+    event: eventSchema,
+    since: z.string().nullable(),
+    rule: z.enum(['unseen', 'weak']).optional(),
+  }),
+);
 
 const inOrder = inTurn();
 
