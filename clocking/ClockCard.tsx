@@ -1,17 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ProximityTrend } from '@/presence/proximity';
+import { ProximityPulse } from '@/presence/ProximityPulse';
+import { SignalStrength } from '@/presence/SignalStrength';
 import type { ClockEventType, ClockStatus } from '@/server/records';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { colors, radius, space, type } from '@/ui/theme';
 
-import { ProximityPulse } from './ProximityPulse';
-import { SignalStrength } from './SignalStrength';
 import { StatusBadge } from './StatusBadge';
 import { TextAction } from './StatusCardHeading';
 import { clockTimeText, hoursTodayText } from './statusRules';
-import type { ProximityTrend } from './useProximityPulse';
 
 const BADGE_PLACEHOLDER = { width: 120, height: 32 };
 

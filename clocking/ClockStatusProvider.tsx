@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import type { AutoClockOutOutcome } from '@/presence/deps';
+import { forgetStoredBinding } from '@/presence/storedBinding';
 import { api, ApiError } from '@/server/api';
 import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -16,7 +18,6 @@ import {
   savePendingClockOut,
 } from './pendingClockOut';
 import type { PendingClockOut, PendingSendResult } from './pendingClockOut';
-import { forgetStoredBinding } from './storedBinding';
 
 export const STATUS_POLL_INTERVAL_MS = 20_000;
 export const STATUS_LOAD_FALLBACK_MESSAGE = 'Could not load status';
@@ -43,8 +44,7 @@ export interface SubmitResult {
   pendingClockOutSent?: boolean;
 }
 
-/** How a handed-over automatic clock-out ended: recorded, refused by the server, or outdated by a status. */
-export type AutoClockOutOutcome = 'recorded' | 'refused' | 'dropped';
+export type { AutoClockOutOutcome } from '@/presence/deps';
 
 export interface ClockStatusStore {
   status: ClockStatus | null;

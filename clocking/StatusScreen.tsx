@@ -3,6 +3,8 @@ import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HomeFeed } from '@/home/HomeFeed';
 import { OrgDashboard } from '@/home/OrgDashboard';
+import type { DepartureRule } from '@/presence/departure';
+import { useProximityPulse } from '@/presence/useProximityPulse';
 import { ApiError, serverVerdict } from '@/server/api';
 import type { ClockEventType, Device } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -16,7 +18,6 @@ import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
 import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
 import { PairingCard } from './PairingCard';
-import type { DepartureRule } from './presenceCore';
 import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
 import { TextAction } from './StatusCardHeading';
@@ -40,7 +41,6 @@ import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
 import { useLongShift } from './useLongShift';
 import { useOrgDevices } from './useOrgDevices';
-import { useProximityPulse } from './useProximityPulse';
 
 // They take nothing from this screen: a beacon update, arriving several times a second, must not redraw them.
 const StableOrgDashboard = memo(OrgDashboard);

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import type { DepartureRule } from '@/presence/departure';
 import type { ClockEvent, ClockStatus } from '@/server/records';
 
-/** Which departure rule ended the shift: the bound beacon went unheard, or its signal stayed weak. */
-export type DepartureRule = 'unseen' | 'weak';
+export type { DepartureRule } from '@/presence/departure';
 
 /** An automatic clock-out the server has recorded, with why it was made. */
 export interface AutoClockOutNotice {

@@ -1,10 +1,10 @@
+import { roundRssi } from '@/presence/candidates';
+import type { NearbyDevice } from '@/presence/candidates';
+import { CLOSE_ENOUGH_INTENSITY } from '@/presence/proximity';
 import type { AppRelease, ClockEventType, ClockStatus, Device } from '@/server/records';
 import type { SessionState } from '@/session/AuthProvider';
 
 import type { AutoClockOutNotice } from './autoClockOutNotice';
-import type { NearbyDevice } from './presenceCore';
-import { roundRssi } from './presenceCore';
-import { CLOSE_ENOUGH_INTENSITY } from './useProximityPulse';
 
 export const LONG_SHIFT_MS = 16 * 60 * 60 * 1000;
 

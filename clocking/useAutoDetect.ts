@@ -4,16 +4,18 @@ import { AppState } from 'react-native';
 import type { DeviceScanner, ScanErrorReason } from '@/beacon/scanner';
 import { getActiveScanner } from '@/beacon/scannerSelection';
 import { monotonicNow } from '@/lib/monotonicNow';
+import type { NearbyDevice } from '@/presence/candidates';
+import type { DepartureRule } from '@/presence/departure';
+import { PresenceMonitor } from '@/presence/PresenceMonitor';
+import { runPresenceMonitor } from '@/presence/presenceSession';
+import { INITIAL_PRESENCE } from '@/presence/snapshot';
+import { loadStoredBinding, saveStoredBinding } from '@/presence/storedBinding';
 import { api } from '@/server/api';
 import { useAuth } from '@/session/AuthProvider';
 
 import { useClockStatus } from './ClockStatusProvider';
-import { INITIAL_PRESENCE, PresenceMonitor } from './presenceCore';
-import type { DepartureRule, NearbyDevice } from './presenceCore';
-import { runPresenceMonitor } from './presenceSession';
-import { loadStoredBinding, saveStoredBinding } from './storedBinding';
 
-export type { NearbyDevice } from './presenceCore';
+export type { NearbyDevice } from '@/presence/candidates';
 
 export interface AutoDetectOptions {
   /** Defaults to the app's active scanner. */

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { loadStoredBinding } from '@/presence/storedBinding';
 import { api, ApiError, serverVerdict } from '@/server/api';
 import type { ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -7,7 +8,6 @@ import { useAuth } from '@/session/AuthProvider';
 import { useClockStatus } from './ClockStatusProvider';
 import type { PendingClockOut } from './pendingClockOut';
 import { NO_DEVICE_AVAILABLE_MESSAGE } from './statusRules';
-import { loadStoredBinding } from './storedBinding';
 
 /** What signing out asks first: about the shift it leaves unwatched, or about the punches it keeps. */
 export type SignOutQuestion = 'onShift' | 'punchesWaiting';

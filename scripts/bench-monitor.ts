@@ -2,9 +2,10 @@
 // how cheaply it handles them and how often the screen would be asked to redraw the beacon list.
 // Run with `npm run bench`.
 import type { BeaconDiscovery, DeviceScanner, DiscoveryCallback } from '@/beacon/scanner';
-import { INITIAL_PRESENCE, PresenceMonitor } from '@/clocking/presenceCore';
-import type { PresenceSnapshot } from '@/clocking/presenceCore';
-import { runPresenceMonitor } from '@/clocking/presenceSession';
+import { PresenceMonitor } from '@/presence/PresenceMonitor';
+import { runPresenceMonitor } from '@/presence/presenceSession';
+import { INITIAL_PRESENCE } from '@/presence/snapshot';
+import type { PresenceSnapshot } from '@/presence/snapshot';
 
 const BEACONS = ['ED-BENCH-1', 'ED-BENCH-2', 'ED-BENCH-3'];
 const ADVERTISEMENTS_PER_SECOND = 10;

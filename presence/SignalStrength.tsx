@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/ui/Ionicons';
 import { colors, space, type } from '@/ui/theme';
 
-import { DEPARTURE_RSSI_THRESHOLD, roundRssi } from './presenceCore';
+import { DEPARTURE_RSSI_THRESHOLD, roundRssi } from './candidates';
 
 const ICON_SIZE = 14;
 

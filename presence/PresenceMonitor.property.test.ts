@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import type { AutoClockOutOutcome, SubmitInput } from './ClockStatusProvider';
-import { meanRssi, PresenceMonitor } from './presenceCore';
+import { meanRssi } from './candidates';
+import type { AutoClockOutInput as SubmitInput, AutoClockOutOutcome } from './deps';
+import { PresenceMonitor } from './PresenceMonitor';
 
 const UIDS = ['ED-A', 'ED-B', 'ED-C'];
 // The organisation's list: ED-C is a neighbour's beacon, ED-Z a beacon of the list that may never be seen.

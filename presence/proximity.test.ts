@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { DEPARTURE_RSSI_THRESHOLD } from './presenceCore';
+import { DEPARTURE_RSSI_THRESHOLD } from './candidates';
 import {
   CLOSE_ENOUGH_INTENSITY,
   intensityOf,

@@ -1,4 +1,4 @@
-import { DEPARTURE_RSSI_THRESHOLD } from './presenceCore';
+import { DEPARTURE_RSSI_THRESHOLD } from './candidates';
 
 export const RSSI_AT_ZERO_INTENSITY = -85;
 export const INTENSITY_SPAN_DB = 50;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { inTurn } from '@/lib/inTurn';
 import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
 
-import type { StoredBinding } from './presenceCore';
+import type { StoredBinding } from './keptBinding';
 
 const BINDING_KEY = 'emberdash_bound_beacon';
 

@@ -1,8 +1,9 @@
 import { NeedsPairingError, ScanError } from '@/beacon/scanner';
 
-import type { SubmitInput } from './ClockStatusProvider';
-import { PresenceMonitor } from './presenceCore';
-import type { DepartureRule, PresenceDeps, PresenceSnapshot } from './presenceCore';
+import type { DepartureRule } from './departure';
+import type { AutoClockOutInput as SubmitInput, PresenceDeps } from './deps';
+import { PresenceMonitor } from './PresenceMonitor';
+import type { PresenceSnapshot } from './snapshot';
 
 interface PendingSubmit {
   input: SubmitInput;

@@ -1,7 +1,7 @@
 import type { DeviceScanner } from '@/beacon/scanner';
 
-import { DEPARTURE_TICK_MS } from './presenceCore';
-import type { PresenceMonitor } from './presenceCore';
+import { DEPARTURE_TICK_MS } from './departure';
+import type { PresenceMonitor } from './PresenceMonitor';
 
 export type AppStateValue = 'active' | 'background' | 'inactive' | 'unknown' | 'extension' | (string & {});
 

@@ -3,10 +3,10 @@ import type { BleCentral } from '@/beacon/bleCentral';
 import { BlePlxScanner } from '@/beacon/BlePlxScanner';
 import { SimulatedCentral } from '@/beacon/simulatedCentral';
 
-import { PresenceMonitor } from './presenceCore';
-import type { PresenceSnapshot } from './presenceCore';
+import { PresenceMonitor } from './PresenceMonitor';
 import { runPresenceMonitor } from './presenceSession';
 import type { AppStateSource, AppStateValue } from './presenceSession';
+import type { PresenceSnapshot } from './snapshot';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
 
