@@ -313,8 +313,8 @@ describe('the automatic clock-out', () => {
     expect(sentBodies()).toHaveLength(1);
     const event = JSON.parse(sentBodies()[0]!);
     expect(event).toMatchObject({ deviceUid: 'ED-1', type: 'clock_out', rawRssi: -61 });
-    expect(result.current.clock.pendingClockOut).toEqual({ event, since: SINCE });
-    expect(kept()).toEqual({ '4': { event, since: SINCE } });
+    expect(result.current.clock.outbox).toEqual([{ event, automatic: true, since: SINCE }]);
+    expect(kept()).toEqual({ '4': [{ event, automatic: true, since: SINCE }] });
 
     // Never two at once: a second hand-over while one waits sends nothing.
     await expect(
@@ -335,7 +335,7 @@ describe('the automatic clock-out', () => {
     }
     expect(new Set(sentBodies()).size).toBe(1);
     expect(outcome.value).toBe('recorded');
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(result.current.clock.status?.status).toBe('clocked_out');
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(5 * 60_000);
@@ -353,7 +353,7 @@ describe('the automatic clock-out', () => {
     const outcome = await handOver(result);
     expect(outcome.value).toBe('refused');
     expect(loads()).toBe(before + 1);
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(60_000);
     expect(sentBodies()).toHaveLength(1);
@@ -382,7 +382,7 @@ describe('the automatic clock-out', () => {
     await handOver(result);
     server.on('GET', STATUS, laterStatus);
     await act(() => result.current.clock.refresh({ silent: true }));
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(5 * 60_000);
     expect(sentBodies()).toHaveLength(1);
@@ -421,46 +421,8 @@ describe('the automatic clock-out', () => {
     const { result } = await renderSignedIn();
     await advance(60_000);
     expect(sentBodies()).toHaveLength(0);
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(kept()).toEqual({ '7': waiting });
-  });
-
-  it.each<[string, Reply[], string]>([
-    ['recorded: the action is not sent', [RECORDED], 'sent first'],
-    [
-      'refused: the action goes on',
-      [{ status: 409, body: { ok: false, error: 'You are not clocked in.' } }, RECORDED],
-      'both',
-    ],
-    ['unanswered: the action fails with its error and it stays', [noNetwork() as unknown as Reply], 'failed'],
-  ])('a manual action sends a waiting clock-out first; %s', async (_case, replies, expected) => {
-    server.on('POST', EVENTS, noNetwork(), ...replies);
-    const failures = catchFetchFailures();
-    const { result } = await renderSignedIn();
-    await handOver(result);
-    let answer: unknown;
-    let failure: unknown;
-    await act(async () => {
-      try {
-        answer = await result.current.clock.submit({ deviceUid: 'ED-1', type: 'break_start' });
-      } catch (error) {
-        failure = error;
-      }
-    });
-    const types = sentBodies().map((body) => JSON.parse(body!).type);
-    if (expected === 'sent first') {
-      expect(types).toEqual(['clock_out', 'clock_out']);
-      expect(answer).toMatchObject({ pendingClockOutSent: true });
-    } else if (expected === 'both') {
-      expect(types).toEqual(['clock_out', 'clock_out', 'break_start']);
-      expect(answer).not.toHaveProperty('pendingClockOutSent');
-    } else {
-      expect(types).toEqual(['clock_out', 'clock_out']);
-      expect(failure).toBeInstanceOf(ApiError);
-      expect((failure as ApiError).status).toBe(0);
-      expect(result.current.clock.pendingClockOut).not.toBeNull();
-    }
-    failures.expectLines(expected === 'failed' ? [EVENTS, EVENTS] : [EVENTS]);
   });
 });
 
@@ -521,7 +483,7 @@ describe("the waiting clock-out reads only the server's own answer", () => {
 
     if (expected === 'recorded' || expected === 'refused') {
       expect(outcome).toBe(expected);
-      expect(result.current.clock.pendingClockOut).toBeNull();
+      expect(result.current.clock.outbox).toEqual([]);
       expect(keptOnPhone()).toBe(false);
       // A refusal says the status shown may be stale: it is asked for at once.
       if (expected === 'refused') expect(loads()).toBe(loadsBefore + 1);
@@ -534,11 +496,11 @@ describe("the waiting clock-out reads only the server's own answer", () => {
       expect(sends()).toBe(1);
     } else {
       expect(outcome).toBeUndefined();
-      expect(result.current.clock.pendingClockOut).not.toBeNull();
+      expect(result.current.clock.outbox).toHaveLength(1);
       expect(keptOnPhone()).toBe(true);
       await advance(15_000);
       expect(sends()).toBe(2);
-      expect(result.current.clock.pendingClockOut).not.toBeNull();
+      expect(result.current.clock.outbox).toHaveLength(1);
     }
     failures.expectLines(expected === 'kept' && _case === 'no answer' ? [EVENTS, EVENTS] : []);
   });

@@ -142,7 +142,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     waiting: [],
     shown: null,
   });
-  const persisted = useRef<string | undefined>(undefined);
+  // What the phone holds for the user, as last written or read: nothing is written that is there already.
+  const persisted = useRef('[]');
   const sending = useRef<{ generation: number; run: Promise<SendRun> | null } | null>(null);
   // Counts the punches the server has recorded: a status asked for before the latest one is out of date.
   const recordedCount = useRef(0);
@@ -528,7 +529,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       entries.current = [];
       waitingEntries.current = [];
       punches.current = new Map();
-      persisted.current = undefined;
+      persisted.current = '[]';
       sending.current = null;
       failures.current = 0;
       clearRetry();

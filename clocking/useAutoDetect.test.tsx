@@ -518,7 +518,7 @@ describe('the shift stays watched', () => {
       bound.push(result.current.detect.boundDeviceUid);
     }
     expect(clockOuts()).toHaveLength(1);
-    expect(result.current.clock.pendingClockOut).not.toBeNull();
+    expect(result.current.clock.outbox).toHaveLength(1);
     expect(bound.slice(bound.lastIndexOf(FRONT_COUNTER) + 1).every((uid) => uid === null)).toBe(true);
     expect(native.__items.has(BOUND_KEY)).toBe(false);
   });
