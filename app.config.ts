@@ -44,13 +44,14 @@ const config: ExpoConfig = {
       'expo-font',
       {
         // The four faces and the icon font ship inside the build, named as the theme and the icons
-        // ask for them (a font's family is its file's name), so nothing is loaded at start.
+        // ask for them (a font's family is its file's name), so nothing is loaded at start. The faces
+        // are cut to the characters the app draws (scripts/subset-fonts.mjs).
         android: {
           fonts: [
-            '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-            '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
-            '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
-            '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+            './assets/fonts/Inter_400Regular.ttf',
+            './assets/fonts/Inter_500Medium.ttf',
+            './assets/fonts/Inter_600SemiBold.ttf',
+            './assets/fonts/Inter_700Bold.ttf',
             '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
           ],
         },

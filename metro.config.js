@@ -1,5 +1,10 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The router's native tabs draw Material Symbols icons from a font of their own; the app uses the
+// JavaScript tabs and draws its icons from Ionicons, so the Android bundle leaves that font (and the
+// code that loads it) out. Expo's resolver reads this setting after loading this file.
+process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD = '1';
+
 const config = getDefaultConfig(__dirname);
 // The web build draws its type from woff2 files.
 config.resolver.assetExts.push('woff2');

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useClockStatus } from '@/clocking/ClockStatusProvider';
 import { ACTION_FALLBACK_MESSAGE } from '@/clocking/statusRules';
 import type { SignOutQuestion } from '@/clocking/useClockOutBeforeSignOut';
 import { signOutQuestionFor, useClockOutBeforeSignOut } from '@/clocking/useClockOutBeforeSignOut';
+import { openWebPage } from '@/lib/openWebPage';
 import { errorText } from '@/server/api';
 import { websitePage } from '@/server/config';
 import { roleLabel } from '@/server/records';
@@ -22,9 +22,7 @@ import { SIGN_OUT_QUESTIONS, SignOutQuestionCard } from './SignOutQuestionCard';
 import { WeekSummary } from './WeekSummary';
 
 function openPage(path: '/privacy' | '/terms') {
-  WebBrowser.openBrowserAsync(websitePage(path)).catch(() => {
-    // A page the phone cannot open shows nothing.
-  });
+  openWebPage(websitePage(path));
 }
 
 export function AccountScreen() {

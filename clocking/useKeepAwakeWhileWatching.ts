@@ -1,19 +1,9 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
+import { useEffect } from 'react';
 
-import { useClockStatus } from './ClockStatusProvider';
+import { useShiftWatched } from './useShiftWatched';
 
 const KEEP_AWAKE_TAG = 'emberdash-shift-watch';
-
-function useAppInForeground(): boolean {
-  const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setForeground(state === 'active'));
-    return () => subscription.remove();
-  }, []);
-  return foreground;
-}
 
 /**
  * Keeps the screen on while the presence monitor watches a shift: clocked in and the app in the foreground,
@@ -24,14 +14,12 @@ function useAppInForeground(): boolean {
  * the background.
  */
 export function useKeepAwakeWhileWatching(): void {
-  const { status } = useClockStatus();
-  const foreground = useAppInForeground();
-  const watching = status?.status === 'clocked_in' && foreground;
+  const watching = useShiftWatched();
 
   useEffect(() => {
     if (!watching) return;
     activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => {
-      // A screen that cannot be kept on (a browser without the wake lock) sleeps as it always did.
+      // A screen that cannot be kept on sleeps as it always did.
     });
     return () => {
       deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => {

@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { place, setRssi } from './beacons';
+import { pressClockControl } from './clockControls';
 import { API, DEMO_PASSWORD, signIn, tokenFor } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
@@ -106,7 +107,9 @@ test('sign-in, its refusal and the monitoring notice', async ({ page }) => {
   await expectAccessible(page, 'monitoring notice');
 });
 
+// On the phone's clock: the countdown's own wait is kept in real time by the status journeys.
 test('Home clocked out, clocked in, on break and counting down', async ({ page }) => {
+  await page.clock.install();
   await signIn(page, REMOTE);
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await expectAccessible(page, 'Home clocked out');
@@ -115,14 +118,14 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
 
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await expectAccessible(page, 'Home clocked in');
 
-  await button(page, 'Start break').click();
+  await pressClockControl(page, 'Start break');
   await expect(badge(page, 'On break')).toBeVisible();
   await expectAccessible(page, 'Home on break');
-  await button(page, 'End break').click();
+  await pressClockControl(page, 'End break');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
@@ -132,11 +135,13 @@ test('Home clocked out, clocked in, on break and counting down', async ({ page }
   // The countdown is said once, as it starts; its seconds then tick in silence.
   const announced = 'Error- place phone back in box to stay clocked in. Clocking out in 10s.';
   await expect(announcer(page)).toHaveText(announced);
+  await page.clock.runFor(4_000);
   await expect(countdown).toHaveText(/Clocking out in [1-7]s\./);
   await expect(announcer(page)).toHaveText(announced);
   await expect(page.locator('#root [aria-live="polite"]', { hasText: 'Clocking out in' })).toHaveCount(0);
   await expect(page.locator('#root [role="alert"]', { hasText: 'Clocking out in' })).toHaveCount(0);
-  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(7_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
   // Over, the countdown is no longer there to be met by a reader moving through the page.
   await expect(announcer(page)).toBeEmpty();
 });
@@ -146,7 +151,7 @@ test('the countdown said is taken back when the phone is put back in its box', a
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
@@ -155,7 +160,7 @@ test('the countdown said is taken back when the phone is put back in its box', a
   await expect(page.locator('#root').getByText(/Clocking out in \d+s\./)).toHaveCount(0);
   await expect(announcer(page)).toBeEmpty();
   await expect(badge(page, 'Clocked in')).toBeVisible();
-  await button(page, 'Clock out').click();
+  await pressClockControl(page, 'Clock out');
   await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
@@ -263,6 +268,8 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
     heard.push(`## ${moment}\n${await page.locator('#root').ariaSnapshot()}`);
   };
 
+  // On the phone's clock, as the countdown runs out.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await listen('sign-in');
@@ -274,14 +281,15 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Close enough to clock in')).toBeVisible();
   await listen('Home, the beacon near');
-  await page.getByRole('button', { name: 'Clock in', exact: true }).click();
+  await pressClockControl(page, 'Clock in');
   await expect(page.getByRole('button', { name: 'Clock out', exact: true })).toBeVisible();
   await listen('Home, clocked in');
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
   await expect(announcer(page)).toHaveText(/^Error- place phone back in box to stay clocked in\./);
   await listen('Home, counting down');
-  await expect(page.getByRole('button', { name: 'Clock in', exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(11_000);
+  await expect(page.getByRole('button', { name: 'Clock in', exact: true })).toBeVisible();
   await listen('Home, clocked out by the weak signal');
 
   await page.getByRole('tab', { name: /^Inbox, \d+ unread$/ }).click();
@@ -293,7 +301,8 @@ test('by the accessibility tree alone, a user signs in, clocks in, hears the cou
   await conversation.click();
   await page.getByRole('textbox', { name: 'Message' }).fill(answer);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.getByText(answer, { exact: true })).toBeVisible();
+  // The inbox underneath also shows it as the conversation's last message.
+  await expect(page.getByText(answer, { exact: true }).filter({ visible: true })).toBeVisible();
   await listen('the thread, answered');
 
   writeFileSync(testInfo.outputPath('heard.txt'), heard.join('\n\n'));

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { place, removeBeacon } from './beacons';
+import { pressClockControl } from './clockControls';
 import { API, signInAfter, tokenOf } from './session';
 
 // Answers that never came, or came from something that is not the server: the shift is still watched and
@@ -16,7 +17,6 @@ const WAITING = /^Clocked out at .+ — waiting for a connection to send it\.$/;
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function signInFresh(page: Page) {
   await page.goto('/');
@@ -61,7 +61,7 @@ test('a clock-in recorded with its answer lost is watched, and clocked out 45 s 
     },
     { times: 1 },
   );
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(page.getByText(UNREACHABLE)).toBeVisible();
   await page.clock.runFor(20_000);
   await expect(badge(page, 'Clocked in')).toBeVisible();
@@ -86,7 +86,7 @@ test("a clock-out answered by a login page, then a proxy's 403, is recorded once
   await signInFresh(page);
   await place(page, FRONT_COUNTER, -45);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
   const { clockIn } = await lastShift(request, page);
 

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { pressClockControl } from './clockControls';
 import { signIn } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
@@ -42,7 +43,7 @@ test('a clock-in that never gets an answer fails as no connection after about 20
     }
   }
 
-  await clockIn.click();
+  await pressClockControl(page, 'Clock in');
   await expect.poll(() => held).toBe(2);
   await expect(noConnection).toHaveCount(0);
 });

@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { place, removeBeacon } from './beacons';
+import { pressClockControl } from './clockControls';
 import { expectScreenHolds } from './screenHolds';
 import { API, signInAfter, tokenOf } from './session';
 
@@ -83,7 +84,7 @@ for (const [fault, cut, shown] of [
     await page.evaluate(() => window.localStorage.clear());
     await signInAfter(page, MANAGER, () => place(page, FRONT_COUNTER, -45));
     await expect(page.getByText('Detected: Front counter')).toBeVisible();
-    await button(page, 'Clock in').click();
+    await pressClockControl(page, 'Clock in');
     await expect(badge(page, 'Clocked in')).toBeVisible();
     const token = await tokenOf(page);
     const { clockIn } = await lastShift(request, token);

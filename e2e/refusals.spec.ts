@@ -46,7 +46,7 @@ for (const phone of PHONES) {
       await shot(page, 'personal-info-refused');
     });
 
-    test('a failed send in a long thread shows by the composer until the next load', async ({
+    test('a failed send in a long thread stays by the composer through the reloads until the text is edited', async ({
       page,
       request,
     }) => {
@@ -89,9 +89,15 @@ for (const phone of PHONES) {
       await expect(input).toHaveValue('On my way');
       await shot(page, 'thread-send-failed');
 
+      // The reloads that follow do not take it away; editing the text does.
+      const reloaded = page.waitForResponse(
+        (response) => response.url().includes(`/messages/thread/${coworkerId}`) && response.ok(),
+      );
       reconnect();
+      await reloaded;
+      await expect(failure).toBeVisible();
+      await input.fill('On my way!');
       await expect(failure).toHaveCount(0);
-      await expect(input).toHaveValue('On my way');
     });
   });
 }

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { pressClockControl } from './clockControls';
 import { API, signIn, tokenOf } from './session';
 
 interface ScheduledShift {
@@ -55,7 +56,6 @@ async function top(scope: Locator, text: string): Promise<number> {
 const FRONT_COUNTER = 'ED-1234-0ABC';
 const NEAR_RSSI = -45;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const clockBadge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
 
@@ -77,9 +77,9 @@ test('an employee reads their schedule, the team grid and their shift history', 
     FRONT_COUNTER,
     NEAR_RSSI,
   ] as const);
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(clockBadge(page, 'Clocked in')).toBeVisible();
-  await button(page, 'Clock out').click();
+  await pressClockControl(page, 'Clock out');
   await expect(clockBadge(page, 'Clocked out')).toBeVisible();
   const homeShift = await workedShiftText(request, page);
 

@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { place } from './beacons';
+import { pressClockControl } from './clockControls';
 import { API, signInAfter, tokenFor } from './session';
 
 // Signing out while on a shift asks first, on the Account screen itself. The manager's shifts are nobody
@@ -38,7 +39,7 @@ for (const phone of PHONES) {
     await page.setViewportSize(phone);
     await signInAfter(page, MANAGER, () => place(page, FRONT_COUNTER, -45));
     await expect(badge(page, 'Clocked out')).toBeVisible();
-    await button(page, 'Clock in').click();
+    await pressClockControl(page, 'Clock in');
     await expect(badge(page, 'Clocked in')).toBeVisible();
 
     await page.getByRole('tab', { name: /Account/ }).click();
@@ -65,7 +66,7 @@ test('a clock-out that finds no connection is shown on the card, and nobody is s
 }) => {
   await page.setViewportSize(PHONES[0]);
   await signInAfter(page, MANAGER, () => place(page, FRONT_COUNTER, -45));
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await page.getByRole('tab', { name: /Account/ }).click();
   await button(page, 'Sign out').click();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 
+import { pressClockControl } from './clockControls';
 import { expectScreenHolds } from './screenHolds';
 import { API, signIn, tokenFor, userIdOf } from './session';
 
@@ -42,14 +43,15 @@ for (const phone of PHONES) {
     test.use({ viewport: phone });
 
     test('the Home tab holds clocked in, on both breaks and while counting down', async ({ page }) => {
-      test.setTimeout(90_000);
+      // On the phone's clock, as the countdown runs out.
+      await page.clock.install();
       await signIn(page, 'admin@riverside.example');
       await expect(badge(page, 'Clocked out')).toBeVisible();
       await page.evaluate(([uid, rssi]) => window.emberdashBeacons!.place(uid, rssi), [
         FRONT_COUNTER,
         NEAR_RSSI,
       ] as const);
-      await button(page, 'Clock in').click();
+      await pressClockControl(page, 'Clock in');
       await expect(badge(page, 'Clocked in')).toBeVisible();
       await expect(page.getByLabel(/^Clocked in: \d+$/)).toBeVisible();
       // The dashboard's tile label stays on one line.
@@ -61,18 +63,18 @@ for (const phone of PHONES) {
       await expectScreenHolds(page, 'clocked in');
       await shot(page, 'home-clocked-in');
 
-      await button(page, 'Start break').click();
+      await pressClockControl(page, 'Start break');
       await expect(badge(page, 'On break')).toBeVisible();
       await expectScreenHolds(page, 'on a paid break');
       await shot(page, 'home-paid-break');
-      await button(page, 'End break').click();
+      await pressClockControl(page, 'End break');
       await expect(badge(page, 'Clocked in')).toBeVisible();
 
-      await button(page, 'Start unpaid break').click();
+      await pressClockControl(page, 'Start unpaid break');
       await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
       await expectScreenHolds(page, 'on an unpaid break');
       await shot(page, 'home-unpaid-break');
-      await button(page, 'End unpaid break').click();
+      await pressClockControl(page, 'End unpaid break');
       await expect(badge(page, 'Clocked in')).toBeVisible();
 
       await page.evaluate(([uid, rssi]) => window.emberdashBeacons!.setRssi(uid, rssi), [
@@ -82,7 +84,8 @@ for (const phone of PHONES) {
       await expect(page.locator('#root').getByText(/Clocking out in \d+s\./)).toBeVisible();
       await expectScreenHolds(page, 'counting down');
       await shot(page, 'home-countdown');
-      await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 20_000 });
+      await page.clock.runFor(11_000);
+      await expect(badge(page, 'Clocked out')).toBeVisible();
       await page.evaluate(() => window.emberdashBeacons!.clear());
     });
 
@@ -281,19 +284,19 @@ for (const phone of PHONES) {
     test('a remote user’s break with no beacon brings the location picker into view', async ({ page }) => {
       await signIn(page, 'remote@riverside.example');
       await expect(badge(page, 'Clocked out')).toBeVisible();
-      await button(page, 'Clock in').click();
+      await pressClockControl(page, 'Clock in');
       await button(page, 'Riverside Main — Front counter').click();
       await expect(badge(page, 'Clocked in')).toBeVisible();
 
       await button(page, 'Start break').scrollIntoViewIfNeeded();
-      await button(page, 'Start break').click();
+      await pressClockControl(page, 'Start break');
       await expect(page.getByText('Clock in remotely', { exact: true })).toBeInViewport();
       await expect(button(page, 'Riverside Main — Front counter')).toBeInViewport();
       await expectScreenHolds(page, 'location picker');
       await shot(page, 'remote-picker');
       await page.getByText('Cancel', { exact: true }).click();
 
-      await button(page, 'Clock out').click();
+      await pressClockControl(page, 'Clock out');
       await button(page, 'Riverside Main — Front counter').click();
       await expect(badge(page, 'Clocked out')).toBeVisible();
     });

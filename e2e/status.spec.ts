@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { place, removeBeacon, setPoweredOn, setRssi } from './beacons';
+import { pressClockControl } from './clockControls';
 import { API, signIn, signInAfter, tokenOf } from './session';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
@@ -62,7 +63,7 @@ test('an employee clocks in at the front counter beacon', async ({ page }) => {
   await expect(button(page, 'Clock in')).toBeEnabled();
   await shot(page, 'clocked-out');
 
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await expect(button(page, 'Clock out')).toBeVisible();
   await shot(page, 'clocked-in');
@@ -77,11 +78,11 @@ test('after a paid break a weak signal counts down from 10 s and clocks the empl
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
 
-  await button(page, 'Start break').click();
+  await pressClockControl(page, 'Start break');
   await expect(badge(page, 'On break')).toBeVisible();
   await expect(page.getByText('1 of 2 used this shift')).toBeVisible();
   await shot(page, 'on-break');
-  await button(page, 'End break').click();
+  await pressClockControl(page, 'End break');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await setRssi(page, FRONT_COUNTER, WEAK_RSSI);
@@ -109,7 +110,7 @@ test('a beacon unseen for 45 s clocks the employee out', async ({ page }) => {
   test.setTimeout(90_000);
   await openHome(page, 'employee@riverside.example', 'Clocked out');
   await place(page, FRONT_COUNTER, NEAR_RSSI);
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await removeBeacon(page, FRONT_COUNTER);
@@ -119,21 +120,23 @@ test('a beacon unseen for 45 s clocks the employee out', async ({ page }) => {
   expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
 });
 
+// On the phone's clock: the wait for a departure is kept in real time by the journey above.
 test("a neighbour's beacon beside the front counter does not keep the shift going", async ({ page }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await openHome(page, 'employee@riverside.example', 'Clocked out');
   await place(page, FRONT_COUNTER, NEAR_RSSI);
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   // Stronger than the front counter and heard long enough to be confirmed.
   await place(page, NEIGHBOURS_BEACON, -40);
-  await page.waitForTimeout(2_000);
+  await page.clock.runFor(2_000);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
   await removeBeacon(page, FRONT_COUNTER);
-  const removedAt = Date.now();
-  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: UNSEEN_DEPARTURE_MS + 10_000 });
-  expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+  await page.clock.runFor(UNSEEN_DEPARTURE_MS - 5_000);
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await page.clock.runFor(6_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
 test('a beacon that left while clocked out stops offering a clock-in after 45 s', async ({ page }) => {
@@ -172,7 +175,7 @@ test('an employee with the remote right clocks in at a picked location without a
 }) => {
   await openHome(page, 'remote@riverside.example', 'Clocked out');
   await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(page.getByText('Clock in remotely')).toBeVisible();
   await expect(page.getByText('No beacon detected — pick which location this is for.')).toBeVisible();
   await shot(page, 'remote-card');

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { place, removeBeacon, setPoweredOn } from './beacons';
-import { API, signInAfter, tokenOf } from './session';
+import { pressClockControl } from './clockControls';
+import { API, signInAfter, tokenFor, tokenOf } from './session';
 
 // The owner's shift, watched through breaks, the background and the radio switched off. The journeys follow
 // each other on one seeded server, and each leaves the owner clocked out.
@@ -15,7 +16,6 @@ const BLUETOOTH_OFF = 'Bluetooth is off — turn it on to detect your workplace 
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Signs in on a fresh page, nothing kept from an earlier visit, with `beforeSignIn` done on the radio first. */
 async function signInFresh(page: Page, beforeSignIn: () => Promise<void> = async () => {}) {
@@ -37,7 +37,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 async function clockInAtFrontCounter(page: Page) {
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 }
 
@@ -56,14 +56,14 @@ test.describe("on the phone's clock, skipping the waits", () => {
   }) => {
     await signInFresh(page);
     await clockInAtFrontCounter(page);
-    await button(page, 'Start unpaid break').click();
+    await pressClockControl(page, 'Start unpaid break');
     await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
 
     // A new sign-in during the break, with the beacon beside the phone.
     await signInFresh(page, () => place(page, FRONT_COUNTER, NEAR_RSSI));
     await expect(badge(page, 'Clocked out (unpaid break)')).toBeVisible();
     await expect(page.getByText('Detected: Front counter')).toBeVisible();
-    await button(page, 'End unpaid break').click();
+    await pressClockControl(page, 'End unpaid break');
     await expect(badge(page, 'Clocked in')).toBeVisible();
     await runFor(page, 2_000);
 
@@ -77,14 +77,14 @@ test.describe("on the phone's clock, skipping the waits", () => {
   test('a paid break spent with the phone asleep keeps the shift watched after it', async ({ page }) => {
     await signInFresh(page);
     await clockInAtFrontCounter(page);
-    await button(page, 'Start break').click();
+    await pressClockControl(page, 'Start break');
     await expect(badge(page, 'On break')).toBeVisible();
 
     await setVisibility(page, 'hidden');
     await runFor(page, 5 * 60_000);
     await setVisibility(page, 'visible');
     await runFor(page, 2_000);
-    await button(page, 'End break').click();
+    await pressClockControl(page, 'End break');
     await expect(badge(page, 'Clocked in')).toBeVisible();
 
     await removeBeacon(page, FRONT_COUNTER);
@@ -122,7 +122,7 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
     await setPoweredOn(page, true);
     await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
-    await button(page, 'Clock out').click();
+    await pressClockControl(page, 'Clock out');
     await expect(badge(page, 'Clocked out')).toBeVisible();
   });
 
@@ -155,36 +155,102 @@ async function lastShift(request: APIRequestContext, page: Page): Promise<Worked
 const WAITING = /^Clocked out at .+ — waiting for a connection to send it\.$/;
 const OUTAGE_MS = 75_000;
 
-// In real time: the clock-out is built when the rule fires and sent again on its own schedule.
-for (const [fault, cut] of [
-  ['refused by the network', (route: Route) => route.abort('internetdisconnected')],
-  ['never answered', () => new Promise<void>(() => undefined)],
-] as const) {
-  test(`a clock-out ${fault} as the employee leaves is recorded once the network is back, at the time they left`, async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(4 * 60_000);
-    await signInFresh(page);
-    await clockInAtFrontCounter(page);
-    const { clockIn } = await lastShift(request, page);
+// In real time, the one journey that waits for the resending schedule itself: the clock-out is built when
+// the rule fires and sent again on its own schedule.
+test('a clock-out refused by the network as the employee leaves is recorded once the network is back, at the time they left', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(4 * 60_000);
+  await signInFresh(page);
+  await clockInAtFrontCounter(page);
+  const { clockIn } = await lastShift(request, page);
 
-    await page.route('**/api/mobile/v1/clock/events', cut);
-    await removeBeacon(page, FRONT_COUNTER);
-    await expect(page.getByText(WAITING)).toBeVisible({ timeout: 60_000 });
-    const firedAt = Date.now();
-    // The badge keeps the server's word until the server has it.
-    await expect(badge(page, 'Clocked in')).toBeVisible();
-    await page.waitForTimeout(OUTAGE_MS - (Date.now() - firedAt));
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    const backAt = Date.now();
+  await page.route('**/api/mobile/v1/clock/events', (route) => route.abort('internetdisconnected'));
+  await removeBeacon(page, FRONT_COUNTER);
+  await expect(page.getByText(WAITING)).toBeVisible({ timeout: 60_000 });
+  const firedAt = Date.now();
+  // The badge keeps the server's word until the server has it.
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await page.waitForTimeout(OUTAGE_MS - (Date.now() - firedAt));
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  const backAt = Date.now();
 
-    await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 2 * 60_000 });
-    expect(Date.now() - backAt).toBeLessThan(2 * 60_000);
-    await expect(page.getByText(WAITING)).toHaveCount(0);
-    const shift = await lastShift(request, page);
-    expect(shift.clockIn).toBe(clockIn);
-    expect(shift.clockOut).not.toBeNull();
-    expect(Math.abs(Date.parse(shift.clockOut!) - firedAt)).toBeLessThan(30_000);
+  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 2 * 60_000 });
+  expect(Date.now() - backAt).toBeLessThan(2 * 60_000);
+  await expect(page.getByText(WAITING)).toHaveCount(0);
+  const shift = await lastShift(request, page);
+  expect(shift.clockIn).toBe(clockIn);
+  expect(shift.clockOut).not.toBeNull();
+  expect(Math.abs(Date.parse(shift.clockOut!) - firedAt)).toBeLessThan(30_000);
+});
+
+// A baker of the other organisation, whom no other journey clocks, at that organisation's box.
+const BAKER = 'baker@hilltop.example';
+const BAKERY_BOX = 'ED-BEEF-0001';
+// The phone's clock runs minutes ahead of the server's here, and the server places a clock-out by the phone's
+// clock: the shift began (on the server's clock) longer ago than the phone holds the clock-out.
+const SHIFT_BEGAN_AGO_MS = 4 * 60_000 + 30_000;
+
+test("on the phone's clock, a clock-out never answered as the employee leaves is recorded once the network is back, at the time they left", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  const beganAt = Date.now() - SHIFT_BEGAN_AGO_MS;
+  const began = await request.post(`${API}/clock/events`, {
+    headers: {
+      Authorization: `Bearer ${await tokenFor(request, BAKER)}`,
+      'Client-Time': new Date().toISOString(),
+    },
+    data: {
+      deviceUid: BAKERY_BOX,
+      type: 'clock_in',
+      occurredAt: new Date(beganAt).toISOString(),
+      clientEventId: `e2e-began-${beganAt}`,
+    },
   });
-}
+  expect(began.ok(), await began.text()).toBe(true);
+  await signInAfter(page, BAKER, () => place(page, BAKERY_BOX, NEAR_RSSI));
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(page.getByText(/^Detected: /)).toBeVisible();
+  await runFor(page, 2_000);
+  const { clockIn } = await lastShift(request, page);
+
+  const sent: (string | null)[] = [];
+  let delivered: { clientTime: string; at: number } | null = null;
+  page.on('request', (event) => {
+    if (event.method() === 'POST' && event.url().endsWith('/clock/events')) sent.push(event.postData());
+  });
+  page.on('response', (answer) => {
+    if (answer.request().method() === 'POST' && answer.url().endsWith('/clock/events') && answer.ok()) {
+      delivered = { clientTime: answer.request().headers()['client-time'], at: Date.now() };
+    }
+  });
+  await page.route('**/api/mobile/v1/clock/events', () => new Promise<void>(() => undefined));
+  await removeBeacon(page, BAKERY_BOX);
+  // The departure, then the first send's 20-second deadline.
+  await runFor(page, 46_000);
+  await runFor(page, 20_000);
+  await expect(page.getByText(WAITING)).toBeVisible();
+  const firedAt = await page.evaluate(() => Date.now());
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await runFor(page, OUTAGE_MS);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  // A second at a time, so that an answer on its way arrives long before its send's deadline.
+  for (let waited = 0; waited < 2 * 60_000 && delivered === null; waited += 1_000) {
+    await runFor(page, 1_000);
+  }
+  await expect(badge(page, 'Clocked out')).toBeVisible();
+  await expect(page.getByText(WAITING)).toHaveCount(0);
+  // Built once and sent again unchanged: the send that was cut off, and those of the outage.
+  expect(sent.length).toBeGreaterThan(2);
+  expect(new Set(sent).size).toBe(1);
+  const shift = await lastShift(request, page);
+  expect(shift.clockIn).toBe(clockIn);
+  // Read on the phone's clock, the recorded time is when the employee left.
+  const { clientTime, at } = delivered!;
+  const phoneAhead = Date.parse(clientTime) - at;
+  expect(Math.abs(Date.parse(shift.clockOut!) + phoneAhead - firedAt)).toBeLessThan(30_000);
+});

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { place } from './beacons';
+import { pressClockControl } from './clockControls';
 import { signInAfter } from './session';
 
 // Which beacon a shift is kept at and recorded at, with two of the organisation's beacons near the phone.
@@ -30,7 +31,7 @@ async function recorded(page: Page, label: string) {
   const answer = page.waitForResponse(
     (response) => response.url().includes('/clock/events') && response.request().method() === 'POST',
   );
-  await button(page, label).click();
+  await pressClockControl(page, label);
   const body = (await (await answer).json()) as {
     event: { deviceUid: string; type: string; rawRssi: number | null };
   };
@@ -43,7 +44,7 @@ test('a faint beacon beside the box does not take the shift away from it', async
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await place(page, FRONT_COUNTER, -45);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
-  await button(page, 'Clock in').click();
+  await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
 
   await place(page, BACK_OFFICE, -65);

@@ -1,6 +1,5 @@
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { returnToStart } from '@/session/guard';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { useFontsSettled } from '@/ui/fonts';
+import { StatusBarStyle } from '@/ui/StatusBarStyle';
 import { colors } from '@/ui/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -32,7 +32,7 @@ export default function RootLayout() {
         <AuthProvider>
           <ClockStatusProvider>
             <InboxProvider>
-              <StatusBar style="dark" />
+              <StatusBarStyle />
               <Stack
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
               />

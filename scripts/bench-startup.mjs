@@ -141,7 +141,7 @@ try {
   }
   if (apps.length === 2) {
     console.log(
-      `  ratio        ${(median(apps[0].times) / median(apps[1].times)).toFixed(2)}×   (target ≤ 1.3×)`,
+      `  ratio        ${(median(apps[0].times) / median(apps[1].times)).toFixed(2)}×   (target ≤ 1.15×)`,
     );
   }
 } catch (error) {

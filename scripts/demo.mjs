@@ -1,13 +1,11 @@
 // Builds the web export against this machine's stand-in server, then serves both from one process.
-import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { bin, buildWebExport, root } from './webExport.mjs';
+
 const port = process.env.PORT || '8081';
 const host = process.env.HOST || '127.0.0.1';
 // A wildcard bind is not an address a browser can call.
@@ -15,7 +13,6 @@ const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const apiUrl = process.env.DEMO_API_URL || `http://${reachableHost}:${port}`;
 // One build folder per port, so benches on different ports never overwrite each other's build.
 const buildDir = path.join(root, '.web-build', String(port));
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 if (!existsSync(bin('expo')) || !existsSync(bin('tsx'))) {
   console.error('Error: dependencies are missing. Run "npm ci" first.');
@@ -57,18 +54,7 @@ try {
 
 if (process.env.DEMO_SKIP_BUILD !== '1' || !existsSync(path.join(buildDir, 'index.html'))) {
   console.log(`Building the web app (API at ${apiUrl})…`);
-  // The bundler's transform cache does not notice a changed API address, so each address gets its own.
-  const cacheDir = path.join(
-    tmpdir(),
-    `emberdash-metro-${createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`,
-  );
-  mkdirSync(cacheDir, { recursive: true });
-  const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', buildDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EMBERDASH_API_URL: apiUrl, TMPDIR: cacheDir },
-  });
-  if (build.status !== 0) {
+  if (!buildWebExport(apiUrl, buildDir)) {
     console.error('Error: the web build failed (see above).');
     process.exit(1);
   }

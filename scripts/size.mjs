@@ -19,7 +19,7 @@ import {
 
 const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);
 // Ratios to the comparison app that the build must stay within.
-const TARGETS = { webGzip: 1.3, bytecode: 1.3, payload: 2.0 };
+const TARGETS = { webGzip: 1.2, bytecode: 1.2, payload: 1.3 };
 
 /** The font files the expo-font config plugin copies into the Android build, resolved as the plugin does. */
 function embeddedFonts(projectDir) {

@@ -1,8 +1,8 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { openWebPage } from '@/lib/openWebPage';
 import { errorText } from '@/server/api';
 import { websitePage } from '@/server/config';
 import { Banner } from '@/ui/Banner';
@@ -82,7 +82,7 @@ export function LoginForm() {
             accessibilityRole="link"
             accessibilityLabel="Forgot password?"
             hitSlop={touchSlop(type.caption.lineHeight!)}
-            onPress={() => void WebBrowser.openBrowserAsync(websitePage('/forgot-password'))}
+            onPress={() => openWebPage(websitePage('/forgot-password'))}
             style={styles.forgot}
           >
             <Text style={[type.caption, styles.link]}>Forgot password?</Text>

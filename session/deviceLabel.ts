@@ -1,15 +1,9 @@
 import * as Device from 'expo-device';
 
-export interface DeviceFacts {
-  deviceName?: string | null;
-  modelName?: string | null;
-  osName?: string | null;
-}
+import { deviceLabelFrom } from './deviceLabelFrom';
 
-export function deviceLabelFrom(facts: DeviceFacts): string {
-  if (facts.deviceName) return facts.deviceName;
-  return `${facts.modelName || facts.osName || 'Unknown'} device`;
-}
+export { deviceLabelFrom } from './deviceLabelFrom';
+export type { DeviceFacts } from './deviceLabelFrom';
 
 export function deviceLabel(): string {
   return deviceLabelFrom({

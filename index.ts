@@ -1,0 +1,4 @@
+// The app's entry: on the web the typefaces start loading before the router and React do, so the first
+// screen finds them loaded rather than waiting for them after its first drawing.
+import './ui/fonts';
+import 'expo-router/entry';

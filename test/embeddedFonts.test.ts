@@ -1,0 +1,98 @@
+// The Inter faces the Android build embeds are cut down (scripts/subset-fonts.mjs): what they must still hold.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+const APP_FOLDERS = [
+  'account',
+  'beacon',
+  'clocking',
+  'home',
+  'inbox',
+  'lib',
+  'schedule',
+  'screens',
+  'server',
+  'session',
+  'ui',
+];
+
+interface FontFacts {
+  unicodes: number[];
+  features: string[];
+  digitAdvances: { plain: number[]; tabular: number[] };
+}
+
+function factsOf(files: string[]): Record<string, FontFacts> {
+  const output = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'fontFacts.mjs'), ...files], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(output);
+}
+
+function codePointsOf(ranges: string): number[] {
+  return ranges.split(',').flatMap((range) => {
+    const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
+    const first = parseInt(from, 16);
+    return Array.from({ length: parseInt(to, 16) - first + 1 }, (_, offset) => first + offset);
+  });
+}
+
+/** Every character written in the app's own code: its texts, and what else it shows as written. */
+function appCharacters(): Set<number> {
+  const found = new Set<number>();
+  for (const folder of APP_FOLDERS) {
+    for (const file of readdirSync(path.join(ROOT, folder), { recursive: true }) as string[]) {
+      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+      for (const character of readFileSync(path.join(ROOT, folder, file), 'utf8')) {
+        const point = character.codePointAt(0)!;
+        if (point >= 0x20) found.add(point);
+      }
+    }
+  }
+  return found;
+}
+
+const hex = (points: number[]) =>
+  points.map((point) => `U+${point.toString(16).toUpperCase().padStart(4, '0')}`);
+
+const webRanges = JSON.parse(
+  readFileSync(require.resolve('@fontsource/inter/unicode.json'), 'utf8'),
+) as Record<string, string>;
+const subsetFiles = FACES.map((face) => path.join(ROOT, 'assets', 'fonts', `Inter_${face}.ttf`));
+const fullFiles = FACES.map((face) => require.resolve(`@expo-google-fonts/inter/${face}/Inter_${face}.ttf`));
+const facts = factsOf([...subsetFiles, ...fullFiles]);
+
+describe.each(
+  FACES.map((face, index) => [face, facts[subsetFiles[index]], facts[fullFiles[index]]] as const),
+)('Inter %s as embedded', (_face, subset, full) => {
+  const mapped = new Set(subset.unicodes);
+
+  it("keeps every character of the web build's Latin and extended Latin ranges that Inter draws", () => {
+    const inInter = new Set(full.unicodes);
+    // Control characters are never drawn.
+    const wanted = [...codePointsOf(webRanges.latin), ...codePointsOf(webRanges['latin-ext'])].filter(
+      (point) => inInter.has(point) && point >= 0x20 && !(point >= 0x7f && point <= 0x9f),
+    );
+    expect(wanted.length).toBeGreaterThan(700);
+    expect(hex(wanted.filter((point) => !mapped.has(point)))).toEqual([]);
+  });
+
+  it('draws the narrow no-break space of a time before AM/PM, and every character of the app', () => {
+    const wanted = [0x202f, ...appCharacters()];
+    expect(hex(wanted.filter((point) => !mapped.has(point)))).toEqual([]);
+  });
+
+  it('keeps tabular figures: with tnum every digit is as wide as the others', () => {
+    expect(subset.features).toContain('tnum');
+    const { plain, tabular } = subset.digitAdvances;
+    expect(new Set(plain).size).toBeGreaterThan(1);
+    expect(new Set(tabular).size).toBe(1);
+  });
+
+  it('is cut down from the full face', () => {
+    expect(subset.unicodes.length).toBeLessThan(full.unicodes.length / 2);
+  });
+});
