@@ -43,7 +43,7 @@ function foreignPage(route: Route, status: number) {
   });
 }
 
-test('a clock-in recorded with its answer lost is watched, and clocked out 45 s after the beacon goes', async ({
+test('a clock-in recorded with its answer lost is kept, watched, and clocked out 45 s after the beacon goes', async ({
   page,
   request,
 }) => {
@@ -62,8 +62,12 @@ test('a clock-in recorded with its answer lost is watched, and clocked out 45 s 
     { times: 1 },
   );
   await pressClockControl(page, 'Clock in');
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
-  await page.clock.runFor(20_000);
+  // Kept on the phone and shown as done; sent again, it is answered as the one recorded.
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(page.getByText(/^Waiting for a connection to send: Clocked in at .+\.$/)).toBeVisible();
+  await expect(page.getByText(UNREACHABLE)).toHaveCount(0);
+  await page.clock.runFor(15_000);
+  await expect(page.getByText(/^Waiting for a connection/)).toHaveCount(0);
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await page.clock.runFor(2_000);
 
