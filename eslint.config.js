@@ -70,9 +70,4 @@ module.exports = defineConfig([
     files: ['ui/Ionicons.web.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  {
-    // The bundler takes woff2 files as assets (metro.config.js), like the extensions Expo allows.
-    files: ['ui/fonts.web.ts'],
-    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
-  },
 ]);

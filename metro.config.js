@@ -6,8 +6,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD = '1';
 
 const config = getDefaultConfig(__dirname);
-// The web build draws its type from woff2 files.
-config.resolver.assetExts.push('woff2');
 
 // A module runs when its first export is used rather than when it is imported, so start-up runs only
 // the code the first screen needs.

@@ -70,7 +70,7 @@ class FakeCentral implements BleCentral {
   }
 
   startDeviceScan(serviceUuids: string[], options: DeviceScanOptions, listener: DeviceScanListener): void {
-    this.scanStarts.push({ at: Date.now(), serviceUuids, options });
+    this.scanStarts.push({ at: performance.now(), serviceUuids, options });
     this.endScan();
     this.listener = listener;
   }
@@ -157,7 +157,7 @@ describe('scanning', () => {
     await start();
 
     expect(central.scanStarts).toEqual([
-      { at: Date.now(), serviceUuids: [SERVICE_UUID], options: { allowDuplicates: true } },
+      { at: performance.now(), serviceUuids: [SERVICE_UUID], options: { allowDuplicates: true } },
     ]);
     central.advertise(beaconAdvertisement(-61));
     jest.advanceTimersByTime(250);
@@ -170,8 +170,8 @@ describe('scanning', () => {
     central.advertise(null);
 
     expect(discoveries).toEqual([
-      { deviceUid: FRONT_COUNTER, rssi: -61, discoveredAt: Date.now() - 250 },
-      { deviceUid: FRONT_COUNTER, rssi: -100, discoveredAt: Date.now() },
+      { deviceUid: FRONT_COUNTER, rssi: -61, discoveredAt: performance.now() - 250 },
+      { deviceUid: FRONT_COUNTER, rssi: -100, discoveredAt: performance.now() },
     ]);
     expect(errors).toEqual([]);
   });
@@ -632,6 +632,33 @@ describe('the platform limits on scans', () => {
     central.advertise(beaconAdvertisement());
     expect(discoveries).toHaveLength(1);
   });
+
+  it.each([
+    ['forward by 60 s', 60_000],
+    ['back by 2 hours', -2 * 60 * 60_000],
+  ])(
+    'spaces the starts and times the sightings alike when the wall clock jumps %s',
+    async (_case, jumpMs) => {
+      const { central, scanner, discoveries, start } = setUp();
+      await start();
+      for (let i = 0; i < 4; i += 1) scanner.restartScan();
+      expect(central.scanStarts).toHaveLength(5);
+      const firstStart = central.scanStarts[0].at;
+
+      jest.setSystemTime(Date.now() + jumpMs);
+      scanner.restartScan();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(central.scanStarts).toHaveLength(5);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(central.scanStarts).toHaveLength(6);
+      expect(central.scanStarts[5].at - firstStart).toBe(30_500);
+
+      central.advertise(beaconAdvertisement());
+      expect(discoveries).toEqual([
+        { deviceUid: FRONT_COUNTER, rssi: -60, discoveredAt: firstStart + 31_000 },
+      ]);
+    },
+  );
 
   it('renews a scan every 25 minutes, unseen by the owner', async () => {
     const { central, discoveries, errors, start } = setUp();

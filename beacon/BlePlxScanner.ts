@@ -1,3 +1,5 @@
+import { monotonicNow } from '@/lib/monotonicNow';
+
 import type {
   AdapterState,
   BleCentral,
@@ -62,7 +64,7 @@ export class BlePlxScanner implements DeviceScanner {
 
   constructor(
     private readonly manager: BleCentral,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number = monotonicNow,
   ) {}
 
   async startScan(

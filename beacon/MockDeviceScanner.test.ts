@@ -18,14 +18,17 @@ describe('MockDeviceScanner', () => {
     const onError = jest.fn();
     await scanner.startScan((discovery) => discoveries.push(discovery), onError);
 
+    const start = performance.now();
     scanner.simulatePresent('ED-1234-0ABC');
-    jest.advanceTimersByTime(1_600);
+    jest.advanceTimersByTime(800);
+    // A correction of the phone's time moves no sighting's moment.
+    jest.setSystemTime(Date.now() - 2 * 60 * 60_000);
+    jest.advanceTimersByTime(800);
     scanner.simulatePresent('ED-0001-FF00', -72);
     jest.advanceTimersByTime(800);
     scanner.simulateAbsent();
     jest.advanceTimersByTime(5_000);
 
-    const start = new Date('2026-12-23T08:00:00Z').getTime();
     expect(discoveries).toEqual([
       { deviceUid: 'ED-1234-0ABC', rssi: -55, discoveredAt: start + 800 },
       { deviceUid: 'ED-1234-0ABC', rssi: -55, discoveredAt: start + 1_600 },

@@ -1,3 +1,5 @@
+import { monotonicNow } from '@/lib/monotonicNow';
+
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from './scanner';
 
 export const SIMULATED_DISCOVERY_INTERVAL_MS = 800;
@@ -10,7 +12,7 @@ export class MockDeviceScanner implements DeviceScanner {
   private simulatedUid: string | null = null;
   private simulatedRssi = DEFAULT_SIMULATED_RSSI;
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly now: () => number = monotonicNow) {}
 
   // It never fails, so the error callback is never called.
   async startScan(onDiscover: DiscoveryCallback, _onError?: ScanErrorCallback): Promise<void> {

@@ -217,8 +217,8 @@ it('turns a native advertisement into a discovery through the scanner', async ()
   scanner.stopScan();
 
   expect(discoveries).toEqual([
-    { deviceUid: 'ED-00A0-0002', rssi: -52, discoveredAt: Date.now() },
-    { deviceUid: 'ED-0001-FF00', rssi: -100, discoveredAt: Date.now() },
+    { deviceUid: 'ED-00A0-0002', rssi: -52, discoveredAt: performance.now() },
+    { deviceUid: 'ED-0001-FF00', rssi: -100, discoveredAt: performance.now() },
   ]);
 });
 

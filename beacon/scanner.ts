@@ -3,7 +3,7 @@ export interface BeaconDiscovery {
   deviceUid: string;
   /** dBm; negative, larger means nearer. -100 when the central reports none. */
   rssi: number;
-  /** Unix milliseconds, the phone's clock when the advertisement was handled. */
+  /** When the advertisement was handled, on the monotonic clock (`monotonicNow`), never the wall clock. */
   discoveredAt: number;
 }
 

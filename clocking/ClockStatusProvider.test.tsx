@@ -411,6 +411,53 @@ describe('the automatic clock-out', () => {
     expect(native.__items.has(PENDING_KEY)).toBe(false);
   });
 
+  it('sends it afresh at the next sign-in when a send was under way at the sign-out, and retries it there', async () => {
+    const held = deferredReply();
+    server.on('POST', EVENTS, held.reply, noNetwork(), RECORDED);
+    const failures = catchFetchFailures();
+    const { result } = await renderSignedIn();
+    await handOver(result);
+    expect(sentBodies()).toHaveLength(1);
+
+    await act(() => result.current.auth.logout());
+    await settle();
+    expect(result.current.auth.state.phase).toBe('signedOut');
+    expect(Object.keys(kept())).toEqual(['4']);
+
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    await act(() => result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    expect(sentBodies()).toHaveLength(2);
+    expect(result.current.clock.outbox).toHaveLength(1);
+
+    // The old session's send ends unanswered, and tells this session nothing.
+    await advance(14_999);
+    expect(sentBodies()).toHaveLength(2);
+    await advance(1);
+    expect(sentBodies()).toHaveLength(3);
+    expect(new Set(sentBodies()).size).toBe(1);
+    expect(result.current.clock.outbox).toEqual([]);
+    expect(result.current.clock.status?.status).toBe('clocked_out');
+    expect(native.__items.has(PENDING_KEY)).toBe(false);
+    await advance(5 * 60_000);
+    expect(sentBodies()).toHaveLength(3);
+    failures.expectLines([EVENTS, EVENTS]);
+  });
+
+  it('sends a kept clock-out with the stretch the app did not watch', async () => {
+    const event = {
+      deviceUid: 'ED-1',
+      type: 'clock_out',
+      occurredAt: '2026-12-23T11:00:45.000Z',
+      clientEventId: 'e-1',
+      unwatchedFrom: '2026-12-23T09:00:00.000Z',
+    };
+    native.__items.set(PENDING_KEY, JSON.stringify({ '4': { event, since: SINCE } }));
+    server.on('POST', EVENTS, RECORDED);
+    await renderSignedIn();
+    expect(sentBodies().map((body) => JSON.parse(body!))).toEqual([event]);
+  });
+
   it("keeps another user's clock-out for that user through this user's session", async () => {
     const waiting = {
       event: { deviceUid: 'ED-1', type: 'clock_out', occurredAt: SINCE, clientEventId: 'e-1' },

@@ -32,6 +32,8 @@ export interface SubmitInput {
   deviceUid: string;
   type: ClockEventType;
   rawRssi?: number;
+  /** An automatic clock-out after a stretch the app did not watch: the ISO time that stretch began. */
+  unwatchedFrom?: string;
 }
 
 export interface SubmitOptions {
@@ -87,6 +89,7 @@ export function buildClockEvent(input: SubmitInput, now: Date = new Date()): Clo
   };
   // The server tells "no reading" from a reading, so an absent value must not travel as null.
   if (input.rawRssi !== undefined) event.rawRssi = input.rawRssi;
+  if (input.unwatchedFrom !== undefined) event.unwatchedFrom = input.unwatchedFrom;
   return event;
 }
 
@@ -525,7 +528,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       generation.current += 1;
       inFlight.current = false;
       latestStatus.current = null;
-      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile.
+      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile. A send
+      // still under way belongs to this session: the next one sends afresh instead of joining it.
       entries.current = [];
       waitingEntries.current = [];
       punches.current = new Map();

@@ -161,6 +161,7 @@ const eventSchema = z
     occurredAt: z.string(),
     clientEventId: z.string(),
     rawRssi: z.number().optional(),
+    unwatchedFrom: z.string().optional(),
   })
   .passthrough();
 const entrySchema = z

@@ -636,7 +636,7 @@ describe('departure', () => {
   });
 
   it('on a trip to the background forgets the beacons heard but keeps the binding, watched again from the return', async () => {
-    const h = setup('clocked_in');
+    const h = setup('clocked_in', null, { wallClock: () => Date.parse('2026-12-25T09:00:00.000Z') });
     h.confirm('ED-A', -40);
     h.monitor.wentToBackground();
     expect(h.snapshot.nearbyDevices).toEqual([]);
@@ -653,7 +653,9 @@ describe('departure', () => {
     h.tickAt(back + 44_999);
     expect(h.submits).toHaveLength(0);
     h.tickAt(back + 45_000);
-    expect(h.submits.map((submit) => submit.input)).toEqual([{ deviceUid: 'ED-A', type: 'clock_out' }]);
+    expect(h.submits.map((submit) => submit.input)).toEqual([
+      { deviceUid: 'ED-A', type: 'clock_out', unwatchedFrom: '2026-12-25T09:00:00.000Z' },
+    ]);
   });
 
   it('drops a remote binding at the background, and never keeps one on the phone', () => {
@@ -684,6 +686,94 @@ describe('departure', () => {
     expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: '2026-12-25T07:00:00.000Z' });
     h.monitor.wentToBackground();
     expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+});
+
+describe('a stretch the app did not watch', () => {
+  const SINCE = '2026-12-25T07:00:00.000Z';
+  const AWAY = '2026-12-25T09:00:00.000Z';
+  const RESTART = '2026-12-25T11:00:00.000Z';
+
+  /** A monitor whose wall clock reads `wall`, apart from its monotonic one. */
+  function watched(extra: Partial<PresenceDeps> = {}) {
+    const clock = { wall: Date.parse(AWAY) };
+    const saveBinding = jest.fn();
+    const h = setup('clocked_in', null, {
+      currentSince: () => SINCE,
+      wallClock: () => clock.wall,
+      saveBinding,
+      loadStoredBinding: async () => null,
+      ...extra,
+    });
+    return { h, clock, saveBinding };
+  }
+  const flush = () => new Promise<void>((done) => setImmediate(done));
+
+  it.each<[string, (h: ReturnType<typeof setup>) => void, string | undefined]>([
+    ['the bound beacon unheard after the return: flagged from the background', () => undefined, AWAY],
+    [
+      'the bound beacon heard again, faint, then gone: not flagged',
+      (h) => h.see('ED-A', -70, h.now + 1000),
+      undefined,
+    ],
+    [
+      'another beacon heard near, taking the shift, then gone: not flagged',
+      (h) => h.tickUntil(h.now + 11_000, () => h.see('ED-B', -45)),
+      undefined,
+    ],
+  ])('a clock-out after a trip to the background, %s', async (_case, afterReturn, unwatchedFrom) => {
+    const { h, clock, saveBinding } = watched();
+    await flush();
+    h.confirm('ED-A', -45);
+    h.monitor.wentToBackground();
+    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: SINCE, watchedUntil: AWAY });
+    // Going to the background again before the beacon is heard keeps the first moment.
+    clock.wall += 60 * 60_000;
+    h.monitor.cameToForeground();
+    h.monitor.wentToBackground();
+    h.monitor.cameToForeground();
+
+    afterReturn(h);
+    if (unwatchedFrom === undefined)
+      expect(saveBinding.mock.lastCall?.[0]).not.toHaveProperty('watchedUntil');
+    h.tickUntil(h.now + 60_000);
+    expect(h.submits).toHaveLength(1);
+    expect(h.submits[0].input.unwatchedFrom).toBe(unwatchedFrom);
+  });
+
+  it.each([
+    ['from the background it kept', { watchedUntil: AWAY }, AWAY],
+    ['from its own start when none was kept', {}, RESTART],
+  ])('a restart that restores the binding flags its clock-out %s', async (_case, kept, unwatchedFrom) => {
+    const { h, saveBinding } = watched({
+      wallClock: () => Date.parse(RESTART),
+      loadStoredBinding: async () => ({ deviceUid: 'ED-A', since: SINCE, ...kept }),
+    });
+    await flush();
+    expect(h.monitor.boundDevice).toBe('ED-A');
+    expect(saveBinding).toHaveBeenLastCalledWith({
+      deviceUid: 'ED-A',
+      since: SINCE,
+      watchedUntil: unwatchedFrom,
+    });
+    h.tickUntil(45_000);
+    expect(h.submits.map((submit) => submit.input)).toEqual([
+      { deviceUid: 'ED-A', type: 'clock_out', unwatchedFrom },
+    ]);
+  });
+
+  it('a restart whose beacon is heard again watches the shift: its clock-out is not flagged', async () => {
+    const { h, saveBinding } = watched({
+      loadStoredBinding: async () => ({ deviceUid: 'ED-A', since: SINCE, watchedUntil: AWAY }),
+    });
+    await flush();
+    h.see('ED-A', -45, 1000);
+    expect(saveBinding).toHaveBeenLastCalledWith({ deviceUid: 'ED-A', since: SINCE });
+    h.see('ED-A', -70, 2000);
+    h.tickUntil(13_000);
+    expect(h.submits.map((submit) => submit.input)).toEqual([
+      { deviceUid: 'ED-A', type: 'clock_out', rawRssi: -57 },
+    ]);
   });
 });
 

@@ -75,7 +75,13 @@ export const INITIAL_PRESENCE: PresenceSnapshot = {
 };
 
 export interface PresenceDeps {
+  /**
+   * The clock every duration is measured on, and the advertisements' `discoveredAt` with it: the monotonic
+   * one, so that a correction of the phone's time changes no departure.
+   */
   now: () => number;
+  /** The phone's own time, read only for the moments the server is told; defaults to `Date.now`. */
+  wallClock?: () => number;
   /** The store's latest status value, or null while none is loaded. */
   currentStatus: () => string | null;
   /**
@@ -116,6 +122,8 @@ export interface StoredBinding {
   since: string;
   /** Left out for a chosen binding; a remote one is never kept. */
   kind?: 'unproved' | 'provisional';
+  /** ISO time: the app went to the background then, and its beacon has not been heard since. */
+  watchedUntil?: string;
 }
 
 export function meanRssi(candidate: BeaconCandidate): number {
@@ -194,8 +202,13 @@ export class PresenceMonitor {
   // The user's answer to an ambiguity: the beacon picked and those set aside by it. It stands while the
   // picked beacon is in the table and no new ambiguity has been asked.
   private answer: { deviceUid: string; setAside: ReadonlySet<string> } | null = null;
+  // ISO time from which the bound beacon went unwatched (the background, or a restart), until it is heard
+  // again: a clock-out that follows says so, for the employer to review.
+  private unwatchedFrom: string | null = null;
+  private readonly startedAt: string;
 
   constructor(private readonly deps: PresenceDeps) {
+    this.startedAt = this.wallTime();
     this.previousStatus = deps.currentStatus();
     this.previousSince = deps.currentSince?.() ?? null;
     if (this.previousStatus === 'clocked_out') this.lastClockedOutSince = this.previousSince;
@@ -250,6 +263,7 @@ export class PresenceMonitor {
       candidate.weakSince = null;
     }
 
+    if (deviceUid === this.boundDeviceUid) this.watchedAgain();
     if (deviceUid === this.boundDeviceUid && this.bindingKind === 'unproved' && isNear(candidate)) {
       // Heard close at last: from now on its weakness means the phone has left it.
       this.bindingKind = 'chosen';
@@ -465,6 +479,7 @@ export class PresenceMonitor {
     this.inBackground = true;
     this.candidates.clear();
     if (this.bindingKind === 'remote') this.unbind();
+    if (this.boundDeviceUid !== null) this.unwatchedFrom ??= this.wallTime();
     this.publish({ ambiguousCandidates: null, weakSignalCountdownMs: null });
     this.publishNearbyDevices();
     this.syncStoredBinding();
@@ -572,13 +587,15 @@ export class PresenceMonitor {
   private autoClockOut(deviceUid: string, bound: BeaconCandidate): void {
     // A beacon watched since the app came back and not heard since has no reading to send.
     const reading = bound.rssiSamples.length > 0 ? { rawRssi: roundRssi(meanRssi(bound)) } : {};
+    // Its own time stays the moment the rule fired: the stretch before it is only flagged.
+    const unwatched = this.unwatchedFrom === null ? {} : { unwatchedFrom: this.unwatchedFrom };
     this.candidates.delete(deviceUid);
     this.unbind();
     this.publishNearbyDevices();
     this.syncStoredBinding();
     let outcome: Promise<AutoClockOutOutcome>;
     try {
-      outcome = this.deps.handOverClockOut({ deviceUid, type: 'clock_out', ...reading });
+      outcome = this.deps.handOverClockOut({ deviceUid, type: 'clock_out', ...reading, ...unwatched });
     } catch (error) {
       outcome = Promise.reject(error);
     }
@@ -734,6 +751,8 @@ export class PresenceMonitor {
 
   /** The monitor binds a beacon it chose, or hands the binding over to it. */
   private takeBinding(candidate: BeaconCandidate, now: number, kind: BindingKind): void {
+    // Only a beacon heard since the return is chosen: the phone is watched again.
+    this.unwatchedFrom = null;
     const previousUid = this.boundDeviceUid;
     if (previousUid !== null && previousUid !== candidate.deviceUid) {
       const previous = this.candidates.get(previousUid);
@@ -766,6 +785,7 @@ export class PresenceMonitor {
 
   private unbind(): void {
     this.boundDeviceUid = null;
+    this.unwatchedFrom = null;
     this.bindingKind = 'chosen';
     this.publish({ boundDeviceUid: null });
   }
@@ -823,6 +843,19 @@ export class PresenceMonitor {
     const now = this.deps.now();
     if (!this.inBackground) this.ensureCandidate(stored.deviceUid, now);
     this.bind(this.candidates.get(stored.deviceUid) ?? stored.deviceUid, stored.kind ?? 'chosen', now);
+    // Nothing watched the shift while the app was closed: from the background before, or from this start.
+    this.unwatchedFrom = stored.watchedUntil ?? this.startedAt;
+  }
+
+  /** The bound beacon is heard: whatever the app did not watch before, the shift is watched now. */
+  private watchedAgain(): void {
+    if (this.unwatchedFrom === null) return;
+    this.unwatchedFrom = null;
+    this.syncStoredBinding();
+  }
+
+  private wallTime(): string {
+    return new Date((this.deps.wallClock ?? Date.now)()).toISOString();
   }
 
   /** Keeps on the phone what would let a restart watch the same shift, and nothing else. */
@@ -836,7 +869,12 @@ export class PresenceMonitor {
     const kind = this.bindingKind;
     const kept: StoredBinding | null =
       this.boundDeviceUid !== null && kind !== 'remote' && since !== null && isOnShift(status)
-        ? { deviceUid: this.boundDeviceUid, since, ...(kind === 'chosen' ? {} : { kind }) }
+        ? {
+            deviceUid: this.boundDeviceUid,
+            since,
+            ...(kind === 'chosen' ? {} : { kind }),
+            ...(this.unwatchedFrom === null ? {} : { watchedUntil: this.unwatchedFrom }),
+          }
         : null;
     const key = kept ? JSON.stringify(kept) : '';
     if (key === this.savedBindingKey) return;

@@ -18,7 +18,7 @@ function setUp() {
   const central: BleCentral = {
     ...connected,
     startDeviceScan: (...args) => {
-      scanStarts.push(Date.now());
+      scanStarts.push(performance.now());
       scanRunning = true;
       connected.startDeviceScan(...args);
     },
@@ -36,7 +36,7 @@ function setUp() {
   };
   let snapshot: PresenceSnapshot | null = null;
   const monitor = new PresenceMonitor({
-    now: () => Date.now(),
+    now: () => performance.now(),
     currentStatus: () => 'clocked_out',
     handOverClockOut: jest.fn(async () => 'recorded' as const),
     reportSighting: async () => undefined,

@@ -12,6 +12,7 @@ const storedSchema = z.object({
   deviceUid: z.string(),
   since: z.string(),
   kind: z.enum(['unproved', 'provisional']).optional(),
+  watchedUntil: z.string().optional(),
 });
 
 const inOrder = inTurn();
@@ -29,8 +30,13 @@ export function loadStoredBinding(userId: string | number): Promise<StoredBindin
     }
     const stored = storedSchema.safeParse(parsed);
     if (!stored.success || String(stored.data.userId) !== String(userId)) return null;
-    const { deviceUid, since, kind } = stored.data;
-    return kind === undefined ? { deviceUid, since } : { deviceUid, since, kind };
+    const { deviceUid, since, kind, watchedUntil } = stored.data;
+    return {
+      deviceUid,
+      since,
+      ...(kind === undefined ? {} : { kind }),
+      ...(watchedUntil === undefined ? {} : { watchedUntil }),
+    };
   });
 }
 

@@ -31,7 +31,7 @@ class FakeScanner implements DeviceScanner {
   }
 
   advertise(deviceUid: string, rssi: number) {
-    act(() => this.onDiscover?.({ deviceUid, rssi, discoveredAt: Date.now() }));
+    act(() => this.onDiscover?.({ deviceUid, rssi, discoveredAt: performance.now() }));
   }
 }
 
@@ -300,6 +300,54 @@ describe('the shift stays watched', () => {
     expect(clockOuts().map(({ deviceUid, type, rawRssi }) => ({ deviceUid, type, rawRssi }))).toEqual(
       expected.map((event) => ({ ...event, rawRssi: undefined })),
     );
+  });
+
+  it("changes no departure when the phone's time is corrected: +60 s, then -2 h, between ticks", async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+
+    scanner.advertise(FRONT_COUNTER, -45);
+    jest.setSystemTime(Date.now() + 60_000);
+    await advance(1_000);
+    scanner.advertise(FRONT_COUNTER, -45);
+    jest.setSystemTime(Date.now() - 2 * 60 * 60_000);
+    await advance(1_000);
+    await hear(scanner, FRONT_COUNTER, -45, 30);
+    expect(clockOuts()).toEqual([]);
+
+    // The last advertisement came 1 s before the beacon went quiet.
+    await advance(43_000);
+    jest.setSystemTime(Date.now() + 60_000);
+    await advance(0);
+    expect(clockOuts()).toEqual([]);
+    await advance(1_000);
+    expect(clockOuts()).toHaveLength(1);
+    // The clock-out's own time is the phone's time, corrected or not.
+    expect(Date.parse(clockOuts()[0].occurredAt)).toBe(Date.now());
+  });
+
+  it('flags the clock-out that follows a trip to the background, from the moment the app went there', async () => {
+    keepClock('clocked_in');
+    const scanner = new FakeScanner();
+    await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+
+    const away = new Date().toISOString();
+    act(() => appStateListener?.('background'));
+    await settle();
+    expect(JSON.parse(native.__items.get(BOUND_KEY)!)).toMatchObject({ watchedUntil: away });
+    await advance(2 * 60 * 60_000);
+    act(() => appStateListener?.('active'));
+    await advance(45_000);
+    expect(clockOuts()).toEqual([
+      expect.objectContaining({
+        deviceUid: FRONT_COUNTER,
+        unwatchedFrom: away,
+        occurredAt: new Date().toISOString(),
+      }),
+    ]);
   });
 
   it('keeps the bound beacon on the phone with the status it belongs to, and forgets it at the clock-out', async () => {

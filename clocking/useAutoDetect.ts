@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import type { DeviceScanner, ScanErrorReason } from '@/beacon/scanner';
 import { getActiveScanner } from '@/beacon/scannerSelection';
+import { monotonicNow } from '@/lib/monotonicNow';
 import { api } from '@/server/api';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -17,7 +18,7 @@ export type { NearbyDevice } from './presenceCore';
 export interface AutoDetectOptions {
   /** Defaults to the app's active scanner. */
   scanner?: DeviceScanner;
-  /** Defaults to the phone's clock. */
+  /** The clock every presence duration is measured on; defaults to the monotonic one. */
   now?: () => number;
   /** The organisation's device UIDs once its list has loaded; until then every beacon counts. */
   knownDeviceUids?: ReadonlySet<string> | null;
@@ -43,10 +44,8 @@ export interface AutoDetect {
   chosenDeviceUid: string | null;
 }
 
-const systemNow = () => Date.now();
-
 export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
-  const { scanner: givenScanner, now = systemNow, knownDeviceUids = null } = options;
+  const { scanner: givenScanner, now = monotonicNow, knownDeviceUids = null } = options;
   const scanner = useMemo(() => givenScanner ?? getActiveScanner(), [givenScanner]);
   const { status, handOverClockOut, getStatus, isClockOutPending } = useClockStatus();
   const { state: session } = useAuth();

@@ -41,6 +41,11 @@ async function clockInAtFrontCounter(page: Page) {
   await expect(badge(page, 'Clocked in')).toBeVisible();
 }
 
+interface ClockOutSent {
+  occurredAt: string;
+  unwatchedFrom?: string;
+}
+
 /** Moves the page's clock on by `ms`, firing every timer on the way, as that much time on the phone would. */
 async function runFor(page: Page, ms: number) {
   await page.clock.runFor(ms);
@@ -94,12 +99,19 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(badge(page, 'Clocked out')).toBeVisible();
   });
 
-  test('a phone locked at the box and opened away from it is clocked out 45 s after it is opened', async ({
+  test('a phone locked at the box and opened away from it is clocked out 45 s after it is opened, its shift flagged for review', async ({
     page,
   }) => {
     await signInFresh(page);
     await clockInAtFrontCounter(page);
+    const clockOuts: ClockOutSent[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() !== 'POST' || !sent.url().endsWith('/clock/events')) return;
+      const event = sent.postDataJSON() as ClockOutSent & { type: string };
+      if (event.type === 'clock_out') clockOuts.push(event);
+    });
 
+    const lockedAt = await page.evaluate(() => Date.now());
     await setVisibility(page, 'hidden');
     await removeBeacon(page, FRONT_COUNTER);
     // Nothing is judged while the app is not open.
@@ -110,6 +122,16 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(badge(page, 'Clocked in')).toBeVisible();
     await runFor(page, 6_000);
     await expect(badge(page, 'Clocked out')).toBeVisible();
+
+    // Recorded at the moment the rule fired, with the stretch before it marked as not watched.
+    expect(clockOuts).toHaveLength(1);
+    const [{ occurredAt, unwatchedFrom }] = clockOuts;
+    expect(Math.abs(Date.parse(unwatchedFrom!) - lockedAt)).toBeLessThan(1_000);
+    expect(Date.parse(occurredAt) - lockedAt).toBeGreaterThanOrEqual(10 * 60_000 + 45_000);
+    await page.getByRole('tab', { name: /Schedule/ }).click();
+    await page.getByRole('link', { name: 'History' }).click();
+    // The owner's earlier shifts of these journeys were watched to their end: only this one is flagged.
+    await expect(page.getByTestId('history-list').getByText('Needs review', { exact: true })).toHaveCount(1);
   });
 
   test('Bluetooth switched off mid-shift says so, and the warning goes when it is on again', async ({

@@ -118,6 +118,8 @@ export interface ClockEvent {
   occurredAt: string;
   clientEventId: string;
   rawRssi?: number;
+  /** ISO time: a clock-out that follows a stretch the app did not watch, from this moment on. */
+  unwatchedFrom?: string;
 }
 
 /** The server's record of an accepted event: handed back to the caller, read by nobody. */

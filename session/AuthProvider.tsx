@@ -13,7 +13,7 @@ import {
 import type { Org, User } from '@/server/records';
 
 import { deviceLabel } from './deviceLabel';
-import { clearToken, loadToken, saveToken } from './tokenStore';
+import { clearToken, loadToken, peekToken, saveToken } from './tokenStore';
 
 export type SessionState =
   | {
@@ -48,7 +48,7 @@ const LOADING: SessionState = { phase: 'loading' };
 const SIGNED_OUT: SessionState = { phase: 'signedOut' };
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<SessionState>(LOADING);
+  const [state, setState] = useState<SessionState>(() => (peekToken() === null ? SIGNED_OUT : LOADING));
   // Bumped by every local sign-out, so an answer that belongs to an older session is dropped.
   const generation = useRef(0);
   const alive = useRef(true);

@@ -18,3 +18,8 @@ export async function loadToken(): Promise<string | null> {
 export async function clearToken(): Promise<void> {
   await SecureStore.deleteItemAsync(TOKEN_KEY, OPTIONS);
 }
+
+/** The secure store answers only asynchronously: before it is read, nothing is known of a saved session. */
+export function peekToken(): string | null | undefined {
+  return undefined;
+}

@@ -12,3 +12,16 @@ export async function loadToken(): Promise<string | null> {
 export async function clearToken(): Promise<void> {
   window.localStorage.removeItem(TOKEN_KEY);
 }
+
+/**
+ * The page's storage answers at once: a visitor with no saved session goes straight to sign-in instead of
+ * passing the start screen first.
+ */
+export function peekToken(): string | null | undefined {
+  try {
+    return window.localStorage.getItem(TOKEN_KEY);
+  } catch {
+    // Storage the page may not read is read again, and failed, by the restore.
+    return undefined;
+  }
+}

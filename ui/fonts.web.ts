@@ -1,31 +1,19 @@
 import unicodeRanges from '@fontsource/inter/unicode.json';
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-// Each face as small woff2 files, one per script: the browser waits only for the Latin one before
-// the first screen and fetches the extended Latin one when a name needs it.
+// Each face as small woff2 files, one per script, served from the page's own folder (public/fonts), where
+// the page's head already asks for the Latin ones beside the script: the first screen waits only for those,
+// which have mostly arrived by the time the script has run, and the browser fetches the extended Latin one
+// when a name needs it.
 const FACES = [
-  {
-    family: 'Inter_400Regular',
-    latin: require('@fontsource/inter/files/inter-latin-400-normal.woff2'),
-    latinExt: require('@fontsource/inter/files/inter-latin-ext-400-normal.woff2'),
-  },
-  {
-    family: 'Inter_500Medium',
-    latin: require('@fontsource/inter/files/inter-latin-500-normal.woff2'),
-    latinExt: require('@fontsource/inter/files/inter-latin-ext-500-normal.woff2'),
-  },
-  {
-    family: 'Inter_600SemiBold',
-    latin: require('@fontsource/inter/files/inter-latin-600-normal.woff2'),
-    latinExt: require('@fontsource/inter/files/inter-latin-ext-600-normal.woff2'),
-  },
-  {
-    family: 'Inter_700Bold',
-    latin: require('@fontsource/inter/files/inter-latin-700-normal.woff2'),
-    latinExt: require('@fontsource/inter/files/inter-latin-ext-700-normal.woff2'),
-  },
+  { family: 'Inter_400Regular', weight: 400 },
+  { family: 'Inter_500Medium', weight: 500 },
+  { family: 'Inter_600SemiBold', weight: 600 },
+  { family: 'Inter_700Bold', weight: 700 },
 ];
+
+const fileOf = (script: 'latin' | 'latin-ext', weight: number) =>
+  `/fonts/inter-${script}-${weight}-normal.woff2`;
 
 // A font file that never arrives must not keep the app from starting: past this, it starts with the fallback.
 const FONT_LOAD_TIMEOUT_MS = 6_000;
@@ -37,8 +25,8 @@ declare global {
   }
 }
 
-function addFace(family: string, file: number, unicodeRange: string): FontFace {
-  const face = new FontFace(family, `url(${Asset.fromModule(file).uri}) format('woff2')`, {
+function addFace(family: string, file: string, unicodeRange: string): FontFace {
+  const face = new FontFace(family, `url(${file}) format('woff2')`, {
     unicodeRange,
     display: 'swap',
   });
@@ -49,10 +37,10 @@ function addFace(family: string, file: number, unicodeRange: string): FontFace {
 let settled = false;
 
 function loadFaces(): Promise<void> {
-  const latin = FACES.map(({ family, latin: file, latinExt }) => {
+  const latin = FACES.map(({ family, weight }) => {
     // The browser fetches this one itself, when a text needs a letter from its range.
-    addFace(family, latinExt, unicodeRanges['latin-ext']);
-    return addFace(family, file, unicodeRanges.latin);
+    addFace(family, fileOf('latin-ext', weight), unicodeRanges['latin-ext']);
+    return addFace(family, fileOf('latin', weight), unicodeRanges.latin);
   });
   return new Promise<void>((settle) => {
     // A face that fails leaves its text in the fallback; the app starts all the same.
