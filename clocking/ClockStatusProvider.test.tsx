@@ -746,20 +746,42 @@ describe('the outbox', () => {
       await advance(60_000);
       expect(sentTypes().slice(sendsBefore)).toEqual(['clock_in', 'break_start', ...sentAfter]);
       expect(hook.result.current.clock.outbox).toEqual([]);
-      expect(hook.result.current.clock.notRecorded).toEqual({
-        event: breakStart,
-        message: 'You have used all 2 paid breaks of this shift.',
-      });
+      expect(hook.result.current.clock.notRecorded).toEqual([
+        { event: breakStart, message: 'You have used all 2 paid breaks of this shift.' },
+      ]);
       expect(native.__items.has(OUTBOX_KEY)).toBe(false);
 
       // The banner stays through a status that is the same, and goes with one that changes.
       await advance(STATUS_POLL_INTERVAL_MS);
-      expect(hook.result.current.clock.notRecorded).not.toBeNull();
+      expect(hook.result.current.clock.notRecorded).toHaveLength(1);
       onServer = status('clocked_in', '2026-12-23T11:00:00.000Z');
       await advance(STATUS_POLL_INTERVAL_MS);
-      expect(hook.result.current.clock.notRecorded).toBeNull();
+      expect(hook.result.current.clock.notRecorded).toEqual([]);
     },
   );
+
+  it('names every punch refused in one run: a clock-in already made elsewhere, then the clock-out before it', async () => {
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    await punchOffline(hook, ['clock_in', 'break_start', 'clock_out']);
+    const [clockIn, , clockOut] = hook.result.current.clock.outbox.map((entry) => entry.event);
+    // Another phone began the shift later than this one's punches.
+    onServer = status('clocked_in', new Date(Date.now() + 60_000).toISOString());
+    server.on(
+      'POST',
+      EVENTS,
+      { status: 409, body: { ok: false, error: 'You are already clocked in.' } },
+      { status: 409, body: { ok: false, error: 'You are not clocked in.' } },
+    );
+    await advance(60_000);
+    expect(sentTypes().slice(-2)).toEqual(['clock_in', 'clock_out']);
+    expect(hook.result.current.clock.notRecorded).toEqual([
+      { event: clockIn, message: 'You are already clocked in.' },
+      { event: clockOut, message: 'You are not clocked in.' },
+    ]);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    expect(hook.result.current.clock.status?.status).toBe('clocked_in');
+  });
 
   it("after a 401 keeps every punch for the same user's next sign-in, where they go first", async () => {
     server.on('POST', EVENTS, noAnswer());

@@ -64,8 +64,8 @@ export interface ClockStatusStore {
   submit: (input: SubmitInput, options?: SubmitOptions) => Promise<SubmitResult>;
   /** The signed-in user's punches that wait to be sent, oldest first. */
   outbox: readonly OutboxEntry[];
-  /** A kept punch the server refused, until the next action or the next status that changes. */
-  notRecorded: NotRecorded | null;
+  /** The kept punches the server refused, oldest first, until the next action or the next status that changes. */
+  notRecorded: readonly NotRecorded[];
   dismissNotRecorded: () => void;
   /** Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. */
   handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
@@ -113,6 +113,7 @@ interface PunchState {
 type SendRun = 'sent' | 'failed' | 'ended';
 
 const idOf = (entry: OutboxEntry) => entry.event.clientEventId;
+const NONE_REFUSED: readonly NotRecorded[] = [];
 
 export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const { state } = useAuth();
@@ -123,7 +124,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [outbox, setOutbox] = useState<readonly OutboxEntry[]>([]);
-  const [notRecorded, setNotRecordedState] = useState<NotRecorded | null>(null);
+  const [notRecorded, setNotRecordedState] = useState<readonly NotRecorded[]>(NONE_REFUSED);
 
   // Bumped whenever the session leaves the signed-in phase, so answers for the old session are dropped.
   const generation = useRef(0);
@@ -152,7 +153,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const recordedCount = useRef(0);
   const failures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const notRecordedRef = useRef<NotRecorded | null>(null);
+  const notRecordedRef = useRef<readonly NotRecorded[]>(NONE_REFUSED);
   // The status and `since` shown once the refusal's status arrived; undefined until then.
   const notRecordedShownWith = useRef<string | undefined>(undefined);
 
@@ -173,14 +174,14 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     retryTimer.current = null;
   }, []);
 
-  const setNotRecorded = useCallback((next: NotRecorded | null) => {
+  const setNotRecorded = useCallback((next: readonly NotRecorded[]) => {
     notRecordedRef.current = next;
     notRecordedShownWith.current = undefined;
     if (alive.current) setNotRecordedState(next);
   }, []);
 
   const dismissNotRecorded = useCallback(() => {
-    if (notRecordedRef.current) setNotRecorded(null);
+    if (notRecordedRef.current.length > 0) setNotRecorded(NONE_REFUSED);
   }, [setNotRecorded]);
 
   const getStatus = useCallback((): ClockStatus | null => {
@@ -206,10 +207,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       const shown = getStatus();
       // A poll that brings the same record must not redraw everything that reads the status.
       setStatus((previous) => (previous && shown && sameRecord(previous, shown) ? previous : shown));
-      if (!fromServer || !notRecordedRef.current || !shown) return;
+      if (!fromServer || notRecordedRef.current.length === 0 || !shown) return;
       const key = `${shown.status} ${shown.since ?? ''}`;
       if (notRecordedShownWith.current === undefined) notRecordedShownWith.current = key;
-      else if (notRecordedShownWith.current !== key) setNotRecorded(null);
+      else if (notRecordedShownWith.current !== key) setNotRecorded(NONE_REFUSED);
     },
     [getStatus, setNotRecorded],
   );
@@ -387,7 +388,12 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
         }
         if (verdict === 'refused') {
           const { kept, dropped } = afterRefusal(rest);
-          if (punch?.waiting) setNotRecorded({ event: first.event, message: errorMessage(failure) });
+          if (punch?.waiting) {
+            setNotRecorded([
+              ...notRecordedRef.current,
+              { event: first.event, message: errorMessage(failure) },
+            ]);
+          }
           finish(first, { kind: 'refused', error: failure }, kept, dropped);
           // The status shown may be stale: it is asked for at once.
           if (kept.length === 0) void refresh({ silent: true });
@@ -537,8 +543,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       sending.current = null;
       failures.current = 0;
       clearRetry();
-      notRecordedRef.current = null;
-      setNotRecordedState(null);
+      notRecordedRef.current = NONE_REFUSED;
+      setNotRecordedState(NONE_REFUSED);
       setOutbox([]);
       setStatus(null);
       setLoading(false);

@@ -87,7 +87,7 @@ beforeEach(() => {
     refresh: jest.fn(async () => {}),
     submit: jest.fn(async () => submitted()),
     outbox: [],
-    notRecorded: null,
+    notRecorded: [],
     dismissNotRecorded: jest.fn(),
     handOverClockOut: jest.fn(async () => 'recorded' as const),
     getStatus: () => mockStore.status,
@@ -740,10 +740,12 @@ describe('punches that wait to be sent', () => {
   });
 
   it('says which punch the server refused, with its words, and lets the next action clear it', async () => {
-    mockStore.notRecorded = {
-      event: punch('break_start', '2026-12-23T09:00:00.000Z').event,
-      message: 'You have used all 2 paid breaks of this shift.',
-    };
+    mockStore.notRecorded = [
+      {
+        event: punch('break_start', '2026-12-23T09:00:00.000Z').event,
+        message: 'You have used all 2 paid breaks of this shift.',
+      },
+    ];
     mockStore.status = clockStatus({ status: 'clocked_in', since: '2026-12-23T07:05:00.000Z' });
     mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
     await renderScreen();

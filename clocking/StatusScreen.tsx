@@ -305,7 +305,11 @@ export function StatusScreen() {
           onLater={() => setUpdateDismissed(true)}
         />
       ) : null}
-      {notRecorded ? <Banner tone="danger">{notRecordedText(notRecorded)}</Banner> : null}
+      {notRecorded.map((refused) => (
+        <Banner key={refused.event.clientEventId} tone="danger">
+          {notRecordedText(refused)}
+        </Banner>
+      ))}
       {outbox.length > 0 ? <Banner tone="warning">{waitingText(outbox)}</Banner> : null}
       {countdownActive ? (
         <Banner tone="danger" live={false}>
