@@ -411,6 +411,29 @@ describe('the automatic clock-out', () => {
     expect(native.__items.has(PENDING_KEY)).toBe(false);
   });
 
+  it('keeps why it was made on the phone with it, and says so once it is recorded at the next sign-in', async () => {
+    server.on('POST', EVENTS, { status: 401, body: { ok: false, error: 'Not signed in.' } }, RECORDED);
+    const { result } = await renderSignedIn();
+    act(() => {
+      void result.current.clock.handOverClockOut({ deviceUid: 'ED-1', type: 'clock_out' }, 'weak');
+    });
+    await settle();
+    const { occurredAt } = JSON.parse(sentBodies()[0]!);
+    expect(kept()['4']).toEqual([expect.objectContaining({ rule: 'weak' })]);
+    expect(result.current.clock.autoClockOutNotice).toBeNull();
+
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    server.on('GET', STATUS, statusReply('clocked_out'));
+    await act(() => result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    expect(result.current.clock.autoClockOutNotice).toEqual({ rule: 'weak', deviceUid: 'ED-1', occurredAt });
+
+    // The user's next action ends it.
+    server.on('POST', EVENTS, RECORDED);
+    await act(() => result.current.clock.submit({ deviceUid: 'ED-1', type: 'clock_in' }));
+    expect(result.current.clock.autoClockOutNotice).toBeNull();
+  });
+
   it('sends it afresh at the next sign-in when a send was under way at the sign-out, and retries it there', async () => {
     const held = deferredReply();
     server.on('POST', EVENTS, held.reply, noNetwork(), RECORDED);

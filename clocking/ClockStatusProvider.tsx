@@ -5,6 +5,8 @@ import { api, ApiError } from '@/server/api';
 import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
+import { useAutoClockOutNotice } from './autoClockOutNotice';
+import type { AutoClockOutNotice, DepartureRule } from './autoClockOutNotice';
 import { newEventId } from './eventId';
 import {
   EARLIER_PUNCHES_WAITING_MESSAGE,
@@ -67,8 +69,16 @@ export interface ClockStatusStore {
   /** The kept punches the server refused, oldest first, until the next action or the next status that changes. */
   notRecorded: readonly NotRecorded[];
   dismissNotRecorded: () => void;
-  /** Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. */
-  handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
+  /**
+   * Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. `rule`
+   * says why it was made, for the notice once it is recorded.
+   */
+  handOverClockOut: (input: SubmitInput, rule?: DepartureRule) => Promise<AutoClockOutOutcome>;
+  /**
+   * The last automatic clock-out, once recorded, until the user's next action or a status that is no
+   * longer "clocked_out".
+   */
+  autoClockOutNotice: AutoClockOutNotice | null;
   /**
    * The status the store shows, read at once, before any redraw: a new record for every answer of the
    * server and every change of what waits. The presence monitor reads the status through it.
@@ -125,6 +135,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const [outbox, setOutbox] = useState<readonly OutboxEntry[]>([]);
   const [notRecorded, setNotRecordedState] = useState<readonly NotRecorded[]>(NONE_REFUSED);
+  const autoClockOut = useAutoClockOutNotice();
+  const { recorded: noticeRecorded, statusArrived: noticeFollows, dismiss: dismissNotice } = autoClockOut;
 
   // Bumped whenever the session leaves the signed-in phase, so answers for the old session are dropped.
   const generation = useRef(0);
@@ -266,8 +278,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       const judged = judgeFirst(entries.current, next);
       if (judged.entries !== entries.current) setEntries(judged.entries, judged.dropped);
       publishView(true);
+      const shown = getStatus();
+      if (shown) noticeFollows(shown);
     },
-    [setEntries, publishView],
+    [setEntries, publishView, getStatus, noticeFollows],
   );
 
   // Not the views' loading hook: the store drops a refresh while one is running and is shared by every
@@ -360,6 +374,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
           return stop('ended');
         }
         const rest = entries.current.filter((entry) => entry !== first);
+        // Recorded, the automatic clock-out is explained on Home; refused or dropped, it says nothing.
+        if (verdict === 'recorded' && first.automatic) noticeRecorded(first.event, first.rule);
         if (verdict === 'recorded' && answer) {
           latestStatus.current = answer.status;
           const judged = judgeByAnswer(rest, answer.status);
@@ -418,7 +434,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     };
     run.run = drain();
     return run.run;
-  }, [applyStatus, finish, refresh, setEntries, setNotRecorded]);
+  }, [applyStatus, finish, noticeRecorded, refresh, setEntries, setNotRecorded]);
 
   /** Sends now and, while it goes unanswered, again later: 15 s, 30 s, then every minute. */
   const sendOutboxUntilAnswered = useCallback((): Promise<SendRun> => {
@@ -441,13 +457,14 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   }, [clearRetry, sendOutbox]);
 
   const handOverClockOut = useCallback(
-    (input: SubmitInput): Promise<AutoClockOutOutcome> => {
+    (input: SubmitInput, rule?: DepartureRule): Promise<AutoClockOutOutcome> => {
       // While a clock-out waits, the shift it ends is over as far as the phone knows.
       if (userIdRef.current === null || isClockOutPending()) return Promise.resolve('dropped');
       const entry: OutboxEntry = {
         event: buildClockEvent(input),
         automatic: true,
         since: getStatus()?.since ?? null,
+        ...(rule ? { rule } : {}),
       };
       const outcome = new Promise<AutoClockOutOutcome>((resolve) => {
         punches.current.set(idOf(entry), {
@@ -470,6 +487,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     async (input: SubmitInput, options: SubmitOptions = {}): Promise<SubmitResult> => {
       const keep = options.keep === true;
       dismissNotRecorded();
+      // The user acts on what they now know: the word on the last automatic clock-out has done its work.
+      dismissNotice();
       const earlier = entries.current.length > 0;
       // Only what any phone at the box could record may wait behind other punches.
       if (earlier && !keep) throw new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400);
@@ -490,7 +509,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       if (ended.kind === 'kept') return { event: null, status: null, kept: true };
       throw ended.kind === 'dropped' ? new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400) : ended.error;
     },
-    [dismissNotRecorded, sendOutboxUntilAnswered, setEntries],
+    [dismissNotRecorded, dismissNotice, sendOutboxUntilAnswered, setEntries],
   );
 
   useEffect(() => {
@@ -546,10 +565,11 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       notRecordedRef.current = NONE_REFUSED;
       setNotRecordedState(NONE_REFUSED);
       setOutbox([]);
+      dismissNotice();
       setStatus(null);
       setLoading(false);
     };
-  }, [signedIn, userId, refresh, sendOutboxUntilAnswered, setEntries, clearRetry]);
+  }, [signedIn, userId, refresh, sendOutboxUntilAnswered, setEntries, clearRetry, dismissNotice]);
 
   const value = useMemo(
     () => ({
@@ -562,6 +582,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       notRecorded,
       dismissNotRecorded,
       handOverClockOut,
+      autoClockOutNotice: autoClockOut.notice,
       getStatus,
       isClockOutPending,
     }),
@@ -575,6 +596,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       notRecorded,
       dismissNotRecorded,
       handOverClockOut,
+      autoClockOut.notice,
       getStatus,
       isClockOutPending,
     ],

@@ -90,6 +90,7 @@ beforeEach(() => {
     notRecorded: [],
     dismissNotRecorded: jest.fn(),
     handOverClockOut: jest.fn(async () => 'recorded' as const),
+    autoClockOutNotice: null,
     getStatus: () => mockStore.status,
     isClockOutPending: () => mockStore.outbox.length > 0,
   };
@@ -106,6 +107,7 @@ beforeEach(() => {
     notifyClockInUnanswered: jest.fn(),
     notifyManualClockOut: jest.fn(),
     weakSignalCountdownMs: null,
+    countdownRule: null,
     boundDeviceUid: null,
     chosenDeviceUid: null,
   };
@@ -610,6 +612,7 @@ describe('departure countdown', () => {
   ])('%p ms show %p seconds', async (ms, seconds) => {
     mockStore.status = clockStatus({ status: 'clocked_in' });
     mockMonitor.weakSignalCountdownMs = ms;
+    mockMonitor.countdownRule = 'weak';
     await renderScreen();
     expect(
       screen.getByText(`Error- place phone back in box to stay clocked in. Clocking out in ${seconds}s.`),
@@ -621,7 +624,7 @@ describe('departure countdown', () => {
     mockStore.status = clockStatus({ status: 'clocked_in' });
     await renderScreen();
     const tick = (ms: number | null, status = 'clocked_in') => {
-      mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms };
+      mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms, countdownRule: ms === null ? null : 'weak' };
       mockStore = { ...mockStore, status: clockStatus({ status }) };
       redraw();
     };
@@ -641,6 +644,66 @@ describe('departure countdown', () => {
     expect(playSound).toHaveBeenCalledTimes(2);
     expect(announce).toHaveBeenCalledTimes(2);
     announce.mockRestore();
+  });
+
+  it('takes a switch to the other rule for a new countdown: the warning and the words again', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    mockStore.status = clockStatus({ status: 'clocked_in' });
+    await renderScreen();
+    const tick = (ms: number, rule: 'unseen' | 'weak') => {
+      mockMonitor = { ...mockMonitor, weakSignalCountdownMs: ms, countdownRule: rule };
+      redraw();
+    };
+    tick(20_000, 'unseen');
+    tick(19_000, 'unseen');
+    tick(10_000, 'weak');
+    tick(9_000, 'weak');
+    expect(playSound).toHaveBeenCalledTimes(2);
+    expect(announce.mock.calls).toEqual([
+      ['Error- place phone back in box to stay clocked in. Clocking out in 20s.'],
+      ['Error- place phone back in box to stay clocked in. Clocking out in 10s.'],
+    ]);
+    announce.mockRestore();
+  });
+});
+
+describe('after an automatic clock-out', () => {
+  it.each([
+    ['unseen', 'Clocked out automatically at Wed 5:10 PM: Back office was not heard for 45 seconds.'],
+    ['weak', 'Clocked out automatically at Wed 5:10 PM: the signal from Back office stayed weak.'],
+  ] as const)('the %s rule is explained by the device name', async (rule, text) => {
+    mockStore.autoClockOutNotice = {
+      rule,
+      deviceUid: 'ED-0001-FF00',
+      occurredAt: '2026-12-23T16:10:00.000Z',
+    };
+    await renderScreen();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('names an unknown beacon by its UID, and gives way to the waiting banner', async () => {
+    mockStore.autoClockOutNotice = {
+      rule: 'unseen',
+      deviceUid: 'ED-BEEF-0001',
+      occurredAt: '2026-12-23T16:10:00.000Z',
+    };
+    await renderScreen();
+    expect(screen.getByText(/ED-BEEF-0001 was not heard for 45 seconds\.$/)).toBeTruthy();
+    mockStore.outbox = [
+      {
+        event: {
+          deviceUid: FRONT_COUNTER,
+          type: 'clock_out',
+          occurredAt: '2026-12-23T16:20:00.000Z',
+          clientEventId: 'e-2',
+        },
+        automatic: true,
+        since: null,
+      },
+    ];
+    await redraw();
+    expect(screen.queryByText(/^Clocked out automatically/)).toBeNull();
+    expect(screen.getByText('Waiting for a connection to send: Clocked out at Wed 5:20 PM.')).toBeTruthy();
   });
 });
 

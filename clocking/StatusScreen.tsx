@@ -18,11 +18,13 @@ import { useClockStatus } from './ClockStatusProvider';
 import { EARLIER_PUNCHES_WAITING_MESSAGE } from './outbox';
 import { notRecordedText, waitingText } from './outboxText';
 import { PairingCard } from './PairingCard';
+import type { DepartureRule } from './presenceCore';
 import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
 import { TextAction } from './StatusCardHeading';
 import {
   ACTION_FALLBACK_MESSAGE,
+  autoClockOutText,
   clockTimeText,
   countdownSeconds,
   deviceAtHand,
@@ -59,8 +61,17 @@ function weakSignalText(countdownMs: number): string {
 
 export function StatusScreen() {
   const { state } = useAuth();
-  const { status, loading, error, refresh, submit, outbox, notRecorded, dismissNotRecorded } =
-    useClockStatus();
+  const {
+    status,
+    loading,
+    error,
+    refresh,
+    submit,
+    outbox,
+    notRecorded,
+    dismissNotRecorded,
+    autoClockOutNotice,
+  } = useClockStatus();
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
@@ -78,6 +89,7 @@ export function StatusScreen() {
     notifyClockInUnanswered,
     notifyManualClockOut,
     weakSignalCountdownMs,
+    countdownRule,
     boundDeviceUid,
     chosenDeviceUid,
   } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
@@ -88,7 +100,8 @@ export function StatusScreen() {
   const [remotePickType, setRemotePickType] = useState<ClockEventType | null>(null);
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
-  const countdownWasActive = useRef(false);
+  // The rule of the countdown last announced: a countdown by the other rule is a new one.
+  const countdownShown = useRef<DepartureRule | null>(null);
   // The countdown's announcement stops being true when the countdown ends.
   const withdrawCountdown = useRef(NOTHING_SAID);
   // One manual event at a time: a second tap can land before the busy state is drawn.
@@ -127,17 +140,19 @@ export function StatusScreen() {
 
   useEffect(() => {
     const active = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
-    if (active && !countdownWasActive.current) {
+    const rule = active ? countdownRule : null;
+    if (rule !== countdownShown.current) {
+      withdrawCountdown.current();
+      withdrawCountdown.current = NOTHING_SAID;
+    }
+    if (active && rule !== countdownShown.current) {
       playSound('warning');
       // Said once as it starts; the seconds then run on the banner in silence. The clock-out that ends it
       // is heard from the status badge.
       withdrawCountdown.current = announce(weakSignalText(weakSignalCountdownMs));
-    } else if (!active) {
-      withdrawCountdown.current();
-      withdrawCountdown.current = NOTHING_SAID;
     }
-    countdownWasActive.current = active;
-  }, [weakSignalCountdownMs]);
+    countdownShown.current = rule;
+  }, [weakSignalCountdownMs, countdownRule]);
   useEffect(() => () => withdrawCountdown.current(), []);
 
   // The second runs from the drawing that shows the action's end, and again from a status drawn within it
@@ -161,6 +176,7 @@ export function StatusScreen() {
         nearest: atHand,
         devices,
         canClockInRemotely,
+        boundDeviceUid,
         forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
       });
       // What only the remote right allows is not kept on the phone, so it cannot wait behind other punches.
@@ -310,7 +326,11 @@ export function StatusScreen() {
           {notRecordedText(refused)}
         </Banner>
       ))}
-      {outbox.length > 0 ? <Banner tone="warning">{waitingText(outbox)}</Banner> : null}
+      {outbox.length > 0 ? (
+        <Banner tone="warning">{waitingText(outbox)}</Banner>
+      ) : autoClockOutNotice ? (
+        <Banner tone="warning">{autoClockOutText(autoClockOutNotice, devices)}</Banner>
+      ) : null}
       {countdownActive ? (
         <Banner tone="danger" live={false}>
           {weakSignalText(weakSignalCountdownMs)}

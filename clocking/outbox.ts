@@ -5,6 +5,8 @@ import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
 import { serverVerdict } from '@/server/api';
 import type { ClockEvent, ClockStatus, Identifier } from '@/server/records';
 
+import type { DepartureRule } from './autoClockOutNotice';
+
 /**
  * A punch the server has not recorded yet: built once and sent unchanged, in the order it was made, until
  * the server records or refuses it.
@@ -15,6 +17,8 @@ export interface OutboxEntry {
   automatic?: boolean;
   /** For an automatic clock-out: the `since` of the "clocked_in" stretch it closes. */
   since?: string | null;
+  /** For an automatic clock-out: which departure rule made it, said once it is recorded. */
+  rule?: DepartureRule;
   /**
    * A clock-out whose shift nobody can vouch for yet (kept past a refusal, or behind a punch recorded
    * without its status): the next status of the server decides whether it is still sent.
@@ -169,6 +173,7 @@ const entrySchema = z
     event: eventSchema,
     automatic: z.boolean().optional(),
     since: z.string().nullable().optional(),
+    rule: z.enum(['unseen', 'weak']).optional(),
     awaitsStatus: z.boolean().optional(),
   })
   .passthrough();
@@ -176,6 +181,7 @@ const entrySchema = z
 const oldFormSchema = z.object({
   event: eventSchema.extend({ type: z.literal('clock_out') }),
   since: z.string().nullable(),
+  rule: z.enum(['unseen', 'weak']).optional(),
 });
 const storedSchema = z.record(z.string(), z.unknown());
 

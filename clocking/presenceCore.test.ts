@@ -2,10 +2,11 @@ import { NeedsPairingError, ScanError } from '@/beacon/scanner';
 
 import type { SubmitInput } from './ClockStatusProvider';
 import { PresenceMonitor } from './presenceCore';
-import type { PresenceDeps, PresenceSnapshot } from './presenceCore';
+import type { DepartureRule, PresenceDeps, PresenceSnapshot } from './presenceCore';
 
 interface PendingSubmit {
   input: SubmitInput;
+  rule: DepartureRule;
   succeed: () => Promise<void>;
   fail: () => Promise<void>;
 }
@@ -25,11 +26,12 @@ function setup(
   const monitor = new PresenceMonitor({
     now: () => now,
     currentStatus: () => status,
-    handOverClockOut: (input) =>
+    handOverClockOut: (input, rule) =>
       new Promise((resolve) => {
         const flush = () => new Promise<void>((done) => setImmediate(done));
         submits.push({
           input,
+          rule,
           succeed: () => (resolve('recorded'), flush()),
           fail: () => (resolve('refused'), flush()),
         });
@@ -101,15 +103,15 @@ describe('confirmation', () => {
     expect(uids(h.snapshot.nearbyDevices)).toEqual(confirmed ? ['ED-A'] : []);
   });
 
-  it('keeps an unbound beacon with its last mean until it is unseen for 45 s, then forgets it', () => {
+  it('keeps an unbound beacon, no longer near, until it is unseen for 45 s, then forgets it', () => {
     const h = setup('clocked_out');
     h.see('ED-A', -40, 0);
     h.see('ED-A', -44, 1000);
     h.see('ED-A', -48, 2000);
     h.tickAt(2000 + 44_999);
-    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -44 }]);
-    h.tickAt(2000 + 45_000);
     expect(h.snapshot.nearbyDevices).toEqual([]);
+    expect(h.monitor.candidate('ED-A')?.state).toBe('confirmed');
+    h.tickAt(2000 + 45_000);
     expect(h.monitor.candidate('ED-A')).toBeUndefined();
 
     // Seen again, it has to be confirmed afresh.
@@ -128,8 +130,11 @@ describe('confirmation', () => {
     h.confirm('ED-A', -40);
     h.setStatus('on_break');
     h.tickUntil(h.now + 10 * 60_000);
-    expect(uids(h.snapshot.nearbyDevices)).toEqual(['ED-A']);
+    expect(h.monitor.candidate('ED-A')).toBeDefined();
+    expect(h.monitor.candidate('ED-B')).toBeUndefined();
     expect(h.monitor.boundDevice).toBe('ED-A');
+    // Kept for the departure rules, but not near: its old mean is not shown.
+    expect(h.snapshot.nearbyDevices).toEqual([]);
   });
 
   it('drops a forgotten beacon from the choice it made ambiguous', () => {
@@ -142,6 +147,158 @@ describe('confirmation', () => {
     h.tickUntil(h.now + 45_000, () => h.see('ED-B', -46));
     expect(h.snapshot.ambiguousCandidates).toBeNull();
     expect(h.monitor.boundDevice).toBe('ED-B');
+  });
+});
+
+describe('near means heard lately', () => {
+  it.each([
+    ['9 s is near', 9_000, ['ED-A']],
+    ['10 s is not', 10_000, []],
+  ])('a confirmed beacon unheard for %s', (_case, silence, near) => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -45);
+    const last = h.now;
+    h.tickAt(last + silence);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(near);
+    // Heard again, it is near at once, with no new confirmation.
+    h.see('ED-A', -47, last + 20_000);
+    expect(h.snapshot.nearbyDevices).toEqual([{ deviceUid: 'ED-A', rssi: -45.5 }]);
+  });
+
+  it.each([
+    ['9 s: it is bound', 9_000, 'ED-A'],
+    ['10 s: nothing is bound', 10_000, null],
+  ])('a shift begun elsewhere, the beacon at hand unheard for %s', (_case, silence, bound) => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -45);
+    h.tickAt(h.now + silence);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1);
+    expect(h.monitor.boundDevice).toBe(bound);
+  });
+
+  it.each([
+    ['9 s takes it', 9_000, 'ED-B'],
+    ['10 s does not', 10_000, 'ED-A'],
+  ])('a stronger beacon heard during a break and unheard at its end for %s', (_case, silence, bound) => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.setStatus('on_break');
+    h.confirm('ED-B', -38);
+    const bLast = h.now;
+    h.tickUntil(bLast + silence, () => h.see('ED-A', -45));
+    h.setStatus('clocked_in');
+    h.tickAt(h.now);
+    expect(h.monitor.boundDevice).toBe(bound);
+  });
+
+  it('a beacon fallen silent leaves the question, which the one still heard then ends', () => {
+    const h = setup('other');
+    h.confirm('ED-A', -44);
+    h.confirm('ED-B', -46);
+    h.setStatus('clocked_in');
+    h.tickAt(h.now + 1000);
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    const bLast = h.monitor.candidate('ED-B')!.lastHeardAt;
+    h.tickUntil(bLast + 9_000, () => h.see('ED-A', -44));
+    expect(uids(h.snapshot.ambiguousCandidates)).toEqual(['ED-A', 'ED-B']);
+    h.tickUntil(bLast + 10_000, () => h.see('ED-A', -44));
+    expect(h.snapshot.ambiguousCandidates).toBeNull();
+    // An answer naming it, tapped as it went, binds nothing.
+    h.monitor.resolveAmbiguous('ED-B');
+    expect(h.monitor.boundDevice).toBe('ED-A');
+  });
+
+  it('with Bluetooth off nothing is near, yet the bound beacon is still clocked out 45 s after it was heard', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    const last = h.now;
+    h.confirm('ED-B', -70);
+    h.monitor.handleScanError(new ScanError('Bluetooth is off', 'bluetoothOff'));
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    h.tickUntil(last + 44_000);
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(last + 45_000);
+    expect(h.submits.map((submit) => [submit.input.deviceUid, submit.rule])).toEqual([['ED-A', 'unseen']]);
+  });
+
+  it('with Bluetooth on again, a beacon heard once is near at once', () => {
+    const h = setup('clocked_out');
+    h.confirm('ED-A', -45);
+    h.monitor.handleScanError(new ScanError('Bluetooth is off', 'bluetoothOff'));
+    expect(h.snapshot.nearbyDevices).toEqual([]);
+    h.monitor.scanResumed();
+    h.see('ED-A', -45, h.now + 2000);
+    expect(uids(h.snapshot.nearbyDevices)).toEqual(['ED-A']);
+  });
+});
+
+describe('the departure countdown', () => {
+  const shown = (h: ReturnType<typeof setup>) =>
+    h.publishes
+      .map((snapshot) => [snapshot.countdownRule, snapshot.weakSignalCountdownMs] as const)
+      .filter(([, ms], i, all) => i === 0 || ms !== all[i - 1][1]);
+
+  it('counts from 25 s unheard to the clock-out at 45 s, which says it was unseen', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    const last = h.now;
+    h.tickUntil(last + 24_000);
+    h.tickAt(last + 24_999);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+    h.tickAt(last + 25_000);
+    expect(h.snapshot).toMatchObject({ countdownRule: 'unseen', weakSignalCountdownMs: 20_000 });
+    h.tickUntil(last + 44_000);
+    expect(h.snapshot).toMatchObject({ countdownRule: 'unseen', weakSignalCountdownMs: 1_000 });
+    expect(h.submits).toHaveLength(0);
+    h.tickAt(last + 45_000);
+    expect(h.submits.map((submit) => submit.rule)).toEqual(['unseen']);
+    h.tickAt(last + 46_000);
+    expect(h.snapshot).toMatchObject({ countdownRule: null, weakSignalCountdownMs: null });
+  });
+
+  it('goes the moment the bound beacon is heard again', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.tickUntil(h.now + 30_000);
+    expect(h.snapshot.countdownRule).toBe('unseen');
+    h.see('ED-A', -45, h.now + 500);
+    expect(h.snapshot).toMatchObject({ countdownRule: null, weakSignalCountdownMs: null });
+    h.tickUntil(h.now + 20_000, () => h.see('ED-A', -45));
+    expect(h.submits).toHaveLength(0);
+  });
+
+  it('switches from the unseen rule to the weak one when the beacon comes back faint', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.tickUntil(h.now + 40_000);
+    h.tickUntil(h.now + 12_000, () => h.see('ED-A', -90));
+    const rules = shown(h).filter(([rule]) => rule !== null);
+    expect(rules[0]).toEqual(['unseen', 20_000]);
+    expect(rules.find(([rule]) => rule === 'weak')).toBeDefined();
+    expect(h.submits.map((submit) => submit.rule)).toEqual(['weak']);
+  });
+
+  it('shows the sooner of the two clock-outs', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    // Faint and then silent: the weak rule's end comes long before the unseen one's.
+    h.see('ED-A', -90, h.now + 1000);
+    h.tickUntil(h.now + 10_000);
+    expect(new Set(shown(h).map(([rule]) => rule))).toEqual(new Set([null, 'weak']));
+    expect(h.submits.map((submit) => submit.rule)).toEqual(['weak']);
+  });
+
+  it('runs for no beacon unheard on a break, nor for a binding to a beacon never heard (kept)', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    h.setStatus('on_break');
+    h.tickUntil(h.now + 60_000);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
+    h.setStatus('clocked_in');
+    h.monitor.notifyManualClockIn('ED-DOCK', { remote: true });
+    h.tickUntil(h.now + 60_000);
+    expect(h.publishes.every((snapshot) => snapshot.countdownRule !== 'unseen')).toBe(true);
   });
 });
 
@@ -1115,8 +1272,11 @@ describe('the 10-minute cooldown after a refused clock-out', () => {
     h.confirm('ED-A', -45);
     h.setStatus('clocked_in');
     h.monitor.notifyManualClockIn('ED-A');
+    const rebound = h.publishes.length;
     h.tickUntil(refusedAt + 599_000);
     expect(h.submits).toHaveLength(1);
+    // No countdown for a clock-out held back.
+    expect(h.publishes.slice(rebound).filter((snapshot) => snapshot.countdownRule !== null)).toEqual([]);
     h.tickUntil(refusedAt + 601_000);
     expect(h.submits).toHaveLength(2);
   });

@@ -1,7 +1,10 @@
 import { NeedsPairingError, ScanError } from '@/beacon/scanner';
 import type { BeaconDiscovery, ScanErrorReason } from '@/beacon/scanner';
 
+import type { DepartureRule } from './autoClockOutNotice';
 import type { AutoClockOutOutcome, SubmitInput } from './ClockStatusProvider';
+
+export type { DepartureRule } from './autoClockOutNotice';
 
 export const CONFIRMATION_WINDOW_MS = 10_000;
 export const DISCOVERIES_TO_CONFIRM = 3;
@@ -9,6 +12,11 @@ export const RSSI_SAMPLES_KEPT = 5;
 export const DEPARTURE_RSSI_THRESHOLD = -50;
 export const WEAK_TIME_TO_DEPARTURE_MS = 10_000;
 export const UNSEEN_TIME_TO_DEPARTURE_MS = 45_000;
+// The countdown to the unseen rule's clock-out begins this long after the bound beacon was last heard,
+// once the scan's fresh start after a silence has had its chance to bring it back.
+export const UNSEEN_COUNTDOWN_FROM_MS = 25_000;
+// A confirmed beacon is near only while it has been heard this recently: an old reading is no proof.
+export const NEAR_WITHIN_MS = 10_000;
 export const AMBIGUITY_MARGIN_DB = 6;
 export const AUTO_CLOCK_OUT_COOLDOWN_MS = 10 * 60_000;
 export const DEPARTURE_TICK_MS = 1_000;
@@ -39,7 +47,10 @@ export interface BeaconCandidate {
   deviceUid: string;
   discoveries: number[];
   state: 'unconfirmed' | 'confirmed';
+  /** The departure clock's start: the last discovery, or a moment that restarted its allowance. */
   lastSeenAt: number;
+  /** The last discovery itself; never moved by anything but the radio. */
+  lastHeardAt: number;
   rssiSamples: number[];
   acted: boolean;
   cooldownUntil: number;
@@ -55,7 +66,10 @@ export interface PresenceSnapshot {
   needsPairing: boolean;
   nearbyDevices: readonly NearbyDevice[];
   ambiguousCandidates: readonly NearbyDevice[] | null;
+  /** Time left before the sooner of the two departure rules clocks the user out, or null. */
   weakSignalCountdownMs: number | null;
+  /** The rule whose clock-out the countdown shows, or null while none runs. */
+  countdownRule: DepartureRule | null;
   /** The beacon the shift is watched at, or null. */
   boundDeviceUid: string | null;
   /** The organisation's beacon the user said they are at when asked, while that answer stands. */
@@ -70,6 +84,7 @@ export const INITIAL_PRESENCE: PresenceSnapshot = {
   nearbyDevices: [],
   ambiguousCandidates: null,
   weakSignalCountdownMs: null,
+  countdownRule: null,
   boundDeviceUid: null,
   chosenDeviceUid: null,
 };
@@ -86,9 +101,9 @@ export interface PresenceDeps {
   currentStatus: () => string | null;
   /**
    * Hands the automatic clock-out to the clock status store, which sends it until it is recorded; the
-   * monitor never sends any other event.
+   * monitor never sends any other event. `rule` says why.
    */
-  handOverClockOut: (input: SubmitInput) => Promise<AutoClockOutOutcome>;
+  handOverClockOut: (input: SubmitInput, rule: DepartureRule) => Promise<AutoClockOutOutcome>;
   /** An automatic clock-out handed over earlier still waits to be recorded. */
   autoClockOutPending?: () => boolean;
   reportSighting: (deviceUid: string) => Promise<unknown>;
@@ -151,8 +166,25 @@ function isOnShift(status: string | null): boolean {
   return status === 'clocked_in' || isBreak(status);
 }
 
+/** Its mean is strong enough to say the phone lies at it. */
 function isNear(candidate: BeaconCandidate): boolean {
   return candidate.rssiSamples.length > 0 && meanRssi(candidate) >= DEPARTURE_RSSI_THRESHOLD;
+}
+
+/** Confirmed and heard lately: only such a beacon is shown, named by an action, chosen or asked about. */
+function isNearby(candidate: BeaconCandidate, now: number): boolean {
+  return candidate.state === 'confirmed' && now - candidate.lastHeardAt < NEAR_WITHIN_MS;
+}
+
+interface Countdown {
+  rule: DepartureRule;
+  ms: number;
+}
+
+/** The clock-out that comes first; at the same moment the silence is what it is said to be for. */
+function soonerOf(unseen: Countdown | null, weak: Countdown | null): Countdown | null {
+  if (unseen === null || weak === null) return unseen ?? weak;
+  return weak.ms < unseen.ms ? weak : unseen;
 }
 
 /** The strongest of some candidates; equal means go to the lower UID, so the table's order never decides. */
@@ -253,6 +285,7 @@ export class PresenceMonitor {
       this.candidates.set(deviceUid, candidate);
     }
     candidate.lastSeenAt = t;
+    candidate.lastHeardAt = t;
     candidate.discoveries = candidate.discoveries.filter((x) => t - x < CONFIRMATION_WINDOW_MS);
     candidate.discoveries.push(t);
     candidate.rssiSamples.push(rssi);
@@ -263,7 +296,13 @@ export class PresenceMonitor {
       candidate.weakSince = null;
     }
 
-    if (deviceUid === this.boundDeviceUid) this.watchedAgain();
+    if (deviceUid === this.boundDeviceUid) {
+      this.watchedAgain();
+      // Heard again: the silence that was counted is over.
+      if (this.current.countdownRule === 'unseen') {
+        this.publish({ weakSignalCountdownMs: null, countdownRule: null });
+      }
+    }
     if (deviceUid === this.boundDeviceUid && this.bindingKind === 'unproved' && isNear(candidate)) {
       // Heard close at last: from now on its weakness means the phone has left it.
       this.bindingKind = 'chosen';
@@ -272,7 +311,7 @@ export class PresenceMonitor {
 
     if (candidate.state === 'unconfirmed' && candidate.discoveries.length >= DISCOVERIES_TO_CONFIRM) {
       candidate.state = 'confirmed';
-      this.publishNearbyDevices();
+      this.publishNearbyDevices(t);
       if (
         deviceUid === this.boundDeviceUid &&
         this.bindingKind === 'remote' &&
@@ -284,13 +323,14 @@ export class PresenceMonitor {
       }
       this.evaluateCandidates(t);
     } else {
-      this.publishNearbyDevices();
+      this.publishNearbyDevices(t);
     }
     if (candidate.state === 'confirmed') this.noteSighting(deviceUid, t);
   }
 
   handleScanError(error: unknown): void {
     if (this.ended) return;
+    if (error instanceof ScanError && error.reason === 'bluetoothOff') this.nothingHeard();
     if (error instanceof NeedsPairingError) {
       this.publish({ needsPairing: true, scanError: null, scanErrorReason: null });
     } else {
@@ -324,6 +364,16 @@ export class PresenceMonitor {
     if (this.ended) return;
     const message = error instanceof Error && error.message ? error.message : PAIRING_FAILED_MESSAGE;
     this.publish({ scanError: message, scanErrorReason: null });
+  }
+
+  /**
+   * With the radio off, no beacon is near until it is heard again. The departure clocks run on: the bound
+   * beacon unheard is left to the unseen rule.
+   */
+  private nothingHeard(): void {
+    for (const candidate of this.candidates.values()) candidate.lastHeardAt = -Infinity;
+    this.publishNearbyDevices(this.deps.now());
+    this.dropFromQuestion(new Set(this.candidates.keys()));
   }
 
   /** Ends the monitor: nothing that arrives later changes anything. */
@@ -387,7 +437,7 @@ export class PresenceMonitor {
         // the first status came: the beacons near the phone are chosen at the next tick, with the same
         // allowance from this moment as a bound one gets. A faint one says nothing of where the phone is.
         for (const candidate of this.candidates.values()) {
-          if (candidate.state !== 'confirmed' || !this.isKnown(candidate.deviceUid)) continue;
+          if (!isNearby(candidate, now) || !this.isKnown(candidate.deviceUid)) continue;
           if (!isNear(candidate)) continue;
           candidate.acted = false;
           this.startAllowancesAfresh(candidate, now);
@@ -480,7 +530,7 @@ export class PresenceMonitor {
     this.candidates.clear();
     if (this.bindingKind === 'remote') this.unbind();
     if (this.boundDeviceUid !== null) this.unwatchedFrom ??= this.wallTime();
-    this.publish({ ambiguousCandidates: null, weakSignalCountdownMs: null });
+    this.publish({ ambiguousCandidates: null, weakSignalCountdownMs: null, countdownRule: null });
     this.publishNearbyDevices();
     this.syncStoredBinding();
   }
@@ -503,7 +553,9 @@ export class PresenceMonitor {
     if (this.ended) return;
     this.followStatus();
     const chosen = this.candidates.get(deviceUid);
-    if (!chosen) return;
+    const now = this.deps.now();
+    // One that fell silent as the user answered is not where the phone lies.
+    if (!chosen || !isNearby(chosen, now)) return;
     const setAside = new Set<string>();
     for (const candidate of this.candidates.values()) {
       candidate.acted = candidate !== chosen;
@@ -512,7 +564,6 @@ export class PresenceMonitor {
     this.answer = { deviceUid, setAside };
     this.publish({ ambiguousCandidates: null });
     this.publishChosen();
-    const now = this.deps.now();
     if (
       this.deps.currentStatus() === 'clocked_in' &&
       this.isKnown(deviceUid) &&
@@ -545,32 +596,36 @@ export class PresenceMonitor {
   departureTick(): void {
     if (this.ended) return;
     if (this.inBackground) {
-      this.publish({ weakSignalCountdownMs: null });
+      this.publish({ weakSignalCountdownMs: null, countdownRule: null });
       return;
     }
     this.followStatus();
     this.considerUnansweredClockIn();
     const now = this.deps.now();
     this.watchScan(now);
-    let countdown: number | null = null;
+    let countdown: Countdown | null = null;
     const boundUid = this.boundDeviceUid;
     const bound = boundUid === null ? undefined : this.candidates.get(boundUid);
     const watching = this.deps.currentStatus() === 'clocked_in' && !this.autoClockOutPending();
-    if (boundUid !== null && bound && this.isKnown(boundUid) && watching) {
-      const outOfCooldown = now >= bound.cooldownUntil;
-      const gone = now - bound.lastSeenAt >= UNSEEN_TIME_TO_DEPARTURE_MS;
+    if (boundUid !== null && bound && this.isKnown(boundUid) && watching && now >= bound.cooldownUntil) {
+      const unheard = now - bound.lastSeenAt;
       // A beacon never heard close since the clock-in is expected to be faint: only its silence counts.
       const weakSince = this.bindingKind === 'unproved' ? null : bound.weakSince;
+      countdown = soonerOf(
+        unheard >= UNSEEN_COUNTDOWN_FROM_MS
+          ? { rule: 'unseen', ms: Math.max(0, UNSEEN_TIME_TO_DEPARTURE_MS - unheard) }
+          : null,
+        weakSince !== null
+          ? { rule: 'weak', ms: Math.max(0, WEAK_TIME_TO_DEPARTURE_MS - (now - weakSince)) }
+          : null,
+      );
+      const gone = unheard >= UNSEEN_TIME_TO_DEPARTURE_MS;
       const weak = weakSince !== null && now - weakSince >= WEAK_TIME_TO_DEPARTURE_MS;
-      if (weakSince !== null && outOfCooldown) {
-        countdown = Math.max(0, WEAK_TIME_TO_DEPARTURE_MS - (now - weakSince));
-      }
-      if (outOfCooldown && (gone || weak)) {
-        this.autoClockOut(boundUid, bound);
-      }
+      if (gone || weak) this.autoClockOut(boundUid, bound, gone ? 'unseen' : 'weak');
     }
-    this.publish({ weakSignalCountdownMs: countdown });
+    this.publish({ weakSignalCountdownMs: countdown?.ms ?? null, countdownRule: countdown?.rule ?? null });
     this.forgetUnseen(now);
+    this.dropSilentFromView(now);
 
     // Each evaluation weighs the whole table, and runs again only while it marks a beacon: what it comes
     // to never hangs on the order of the table. A binding held is weighed against once per tick, which
@@ -584,7 +639,7 @@ export class PresenceMonitor {
    * The user has left: the clock-out goes to the store, which keeps it until the server has it, and the
    * monitor lets go of the beacon as it would after a recorded clock-out.
    */
-  private autoClockOut(deviceUid: string, bound: BeaconCandidate): void {
+  private autoClockOut(deviceUid: string, bound: BeaconCandidate, rule: DepartureRule): void {
     // A beacon watched since the app came back and not heard since has no reading to send.
     const reading = bound.rssiSamples.length > 0 ? { rawRssi: roundRssi(meanRssi(bound)) } : {};
     // Its own time stays the moment the rule fired: the stretch before it is only flagged.
@@ -595,7 +650,7 @@ export class PresenceMonitor {
     this.syncStoredBinding();
     let outcome: Promise<AutoClockOutOutcome>;
     try {
-      outcome = this.deps.handOverClockOut({ deviceUid, type: 'clock_out', ...reading, ...unwatched });
+      outcome = this.deps.handOverClockOut({ deviceUid, type: 'clock_out', ...reading, ...unwatched }, rule);
     } catch (error) {
       outcome = Promise.reject(error);
     }
@@ -627,9 +682,25 @@ export class PresenceMonitor {
     }
     if (forgotten.size === 0) return;
     for (const deviceUid of forgotten) this.candidates.delete(deviceUid);
-    this.publishNearbyDevices();
-    const ambiguous = this.current.ambiguousCandidates?.filter((device) => !forgotten.has(device.deviceUid));
-    if (ambiguous) this.publish({ ambiguousCandidates: ambiguous.length > 0 ? ambiguous : null });
+    this.publishNearbyDevices(now);
+    this.dropFromQuestion(forgotten);
+  }
+
+  /** A beacon fallen silent leaves the screen's list and the question at once, though it stays known. */
+  private dropSilentFromView(now: number): void {
+    this.publishNearbyDevices(now);
+    const silent = new Set<string>();
+    for (const candidate of this.candidates.values()) {
+      if (!isNearby(candidate, now)) silent.add(candidate.deviceUid);
+    }
+    this.dropFromQuestion(silent);
+  }
+
+  private dropFromQuestion(gone: ReadonlySet<string>): void {
+    const ambiguous = this.current.ambiguousCandidates?.filter((device) => !gone.has(device.deviceUid));
+    if (ambiguous && ambiguous.length !== this.current.ambiguousCandidates?.length) {
+      this.publish({ ambiguousCandidates: ambiguous.length > 0 ? ambiguous : null });
+    }
   }
 
   /** Before the organisation's list has loaded every beacon counts; after, only the listed ones. */
@@ -651,11 +722,7 @@ export class PresenceMonitor {
   }
 
   private isEligible(candidate: BeaconCandidate, now: number): boolean {
-    if (
-      candidate.state !== 'confirmed' ||
-      candidate.cooldownUntil > now ||
-      !this.isKnown(candidate.deviceUid)
-    ) {
+    if (!isNearby(candidate, now) || candidate.cooldownUntil > now || !this.isKnown(candidate.deviceUid)) {
       return false;
     }
     // While a binding is guarded, when a beacon was confirmed or acted on says nothing: only whether it
@@ -801,6 +868,8 @@ export class PresenceMonitor {
       discoveries: [],
       state: 'unconfirmed',
       lastSeenAt: seenAt,
+      // Not heard yet: a beacon watched since the app came back is not near until the radio hears it.
+      lastHeardAt: -Infinity,
       rssiSamples: [],
       acted: false,
       cooldownUntil: this.refusedUntil.get(deviceUid) ?? 0,
@@ -902,10 +971,10 @@ export class PresenceMonitor {
   }
 
   /** Follows every change of the table, so a forgotten beacon also takes the answer that chose it. */
-  private publishNearbyDevices(): void {
+  private publishNearbyDevices(now: number = this.deps.now()): void {
     const nearby: NearbyDevice[] = [];
     for (const candidate of this.candidates.values()) {
-      if (candidate.state === 'confirmed') nearby.push(toNearbyDevice(candidate));
+      if (isNearby(candidate, now)) nearby.push(toNearbyDevice(candidate));
     }
     this.publish({ nearbyDevices: nearby });
     this.publishChosen();

@@ -1,6 +1,7 @@
 import type { AppRelease, ClockEventType, ClockStatus, Device } from '@/server/records';
 import type { SessionState } from '@/session/AuthProvider';
 
+import type { AutoClockOutNotice } from './autoClockOutNotice';
 import type { NearbyDevice } from './presenceCore';
 import { roundRssi } from './presenceCore';
 import { CLOSE_ENOUGH_INTENSITY } from './useProximityPulse';
@@ -113,8 +114,9 @@ export type ManualPlan =
 
 /**
  * Which device a manual clock event names. Only the two break ends may fall back to the organisation's
- * first device; `rawRssi` is sent only when the beacon at hand itself proves presence. A forgotten shift
- * may be closed from anywhere: a clock-out only shortens the time recorded, so it needs no proof.
+ * first device; `rawRssi` is sent only when the beacon at hand itself proves presence. A clock-out only
+ * shortens the time recorded, so it needs no proof: with no beacon at hand it names the shift's own
+ * beacon, and a forgotten shift may be closed from anywhere.
  */
 export function planManualEvent(input: {
   type: ClockEventType;
@@ -123,11 +125,14 @@ export function planManualEvent(input: {
   nearest: NearbyDevice | null;
   devices: readonly Device[];
   canClockInRemotely: boolean;
+  /** The beacon the shift is watched at, named by a clock-out when none is at hand. */
+  boundDeviceUid?: string | null;
   /** "Clock out now" of a forgotten shift: with no beacon at hand, the bound one, else the first device. */
   forgottenShift?: { boundDeviceUid: string | null };
 }): ManualPlan {
   const { type, pickedUid, nearest, devices, canClockInRemotely, forgottenShift } = input;
-  const chosen = pickedUid ?? nearest?.deviceUid;
+  const bound = type === 'clock_out' ? (input.boundDeviceUid ?? undefined) : undefined;
+  const chosen = pickedUid ?? nearest?.deviceUid ?? bound;
   const fallsBackToFirstDevice = type === 'break_end' || type === 'unpaid_break_end';
 
   if (chosen !== undefined || fallsBackToFirstDevice || forgottenShift) {
@@ -140,6 +145,15 @@ export function planManualEvent(input: {
   }
   if (canClockInRemotely) return { kind: 'pickRemotely' };
   return { kind: 'fail', message: NO_DEVICE_NEARBY_MESSAGE };
+}
+
+/** Why the phone clocked the user out by itself, with the clock-out's own time. */
+export function autoClockOutText(notice: AutoClockOutNotice, devices: readonly Device[]): string {
+  const time = clockTimeText(notice.occurredAt);
+  const name = deviceNameOf(notice.deviceUid, devices);
+  return notice.rule === 'unseen'
+    ? `Clocked out automatically at ${time}: ${name} was not heard for 45 seconds.`
+    : `Clocked out automatically at ${time}: the signal from ${name} stayed weak.`;
 }
 
 export interface UpdateOffer {

@@ -9,7 +9,7 @@ import { useAuth } from '@/session/AuthProvider';
 
 import { useClockStatus } from './ClockStatusProvider';
 import { INITIAL_PRESENCE, PresenceMonitor } from './presenceCore';
-import type { NearbyDevice } from './presenceCore';
+import type { DepartureRule, NearbyDevice } from './presenceCore';
 import { runPresenceMonitor } from './presenceSession';
 import { loadStoredBinding, saveStoredBinding } from './storedBinding';
 
@@ -37,7 +37,10 @@ export interface AutoDetect {
   /** This phone's clock-in got no answer from the server: it may still have been recorded. */
   notifyClockInUnanswered: (deviceUid: string, options?: { remote?: boolean }) => void;
   notifyManualClockOut: () => void;
+  /** Time left before the sooner of the two departure rules clocks the user out, or null. */
   weakSignalCountdownMs: number | null;
+  /** The rule whose clock-out the countdown shows: a change of rule is a new countdown. */
+  countdownRule: DepartureRule | null;
   /** The beacon the shift is watched at, or null. */
   boundDeviceUid: string | null;
   /** The organisation's beacon the user said they are at when asked, while that answer stands. */

@@ -13,6 +13,8 @@ const NEIGHBOURS_BEACON = 'ED-BEEF-0001';
 const NEAR_RSSI = -45;
 const WEAK_RSSI = -70;
 const UNSEEN_DEPARTURE_MS = 45_000;
+// A beacon not heard for this long is no longer near.
+const NOT_NEAR_MS = 10_000;
 // The screenshots of the Home tab's looks are written only when asked for.
 const SHOTS_DIR = process.env.SHOTS_DIR;
 const SHOT_HEIGHT = 1900;
@@ -139,8 +141,7 @@ test("a neighbour's beacon beside the front counter does not keep the shift goin
   await expect(badge(page, 'Clocked out')).toBeVisible();
 });
 
-test('a beacon that left while clocked out stops offering a clock-in after 45 s', async ({ page }) => {
-  test.setTimeout(90_000);
+test('a beacon that left while clocked out stops offering a clock-in after 10 s', async ({ page }) => {
   await openHome(page, 'employee@riverside.example', 'Clocked out');
   await place(page, FRONT_COUNTER, NEAR_RSSI);
   await expect(page.getByText('Detected: Front counter')).toBeVisible();
@@ -148,10 +149,8 @@ test('a beacon that left while clocked out stops offering a clock-in after 45 s'
 
   await removeBeacon(page, FRONT_COUNTER);
   const removedAt = Date.now();
-  await expect(page.getByText('Detected: Front counter')).toHaveCount(0, {
-    timeout: UNSEEN_DEPARTURE_MS + 10_000,
-  });
-  expect(Date.now() - removedAt).toBeGreaterThan(UNSEEN_DEPARTURE_MS - 1_000);
+  await expect(page.getByText('Detected: Front counter')).toHaveCount(0, { timeout: NOT_NEAR_MS + 10_000 });
+  expect(Date.now() - removedAt).toBeGreaterThan(NOT_NEAR_MS - 1_000);
   await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
   await expect(page.getByText('Close enough to clock in')).toHaveCount(0);
   await expect(button(page, 'Clock in')).toBeDisabled();

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
@@ -13,6 +15,9 @@ const OWNER = 'owner@riverside.example';
 const FRONT_COUNTER = 'ED-1234-0ABC';
 const NEAR_RSSI = -45;
 const BLUETOOTH_OFF = 'Bluetooth is off — turn it on to detect your workplace beacon.';
+const COUNTDOWN = /^Error- place phone back in box to stay clocked in\. Clocking out in \d+s\.$/;
+// The screenshots of what the user is told are written only when asked for.
+const SHOTS_DIR = process.env.SHOTS_DIR;
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
@@ -142,8 +147,11 @@ test.describe("on the phone's clock, skipping the waits", () => {
 
     await setPoweredOn(page, false);
     await expect(page.getByText(BLUETOOTH_OFF)).toBeVisible();
+    // Nothing is heard, so nothing is near.
+    await expect(page.getByText('Detected: Front counter')).toHaveCount(0);
     await setPoweredOn(page, true);
     await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
+    await expect(page.getByText('Detected: Front counter')).toBeVisible();
     await pressClockControl(page, 'Clock out');
     await expect(badge(page, 'Clocked out')).toBeVisible();
   });
@@ -158,7 +166,71 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(page.getByText(BLUETOOTH_OFF)).toHaveCount(0);
     await expect(page.getByText('Scanning for your workplace beacon…')).toBeVisible();
   });
+
+  test('a beacon removed mid-shift is no longer detected, the clock-out is counted down and then explained', async ({
+    page,
+    request,
+  }) => {
+    await signInFresh(page);
+    await clockInAtFrontCounter(page);
+
+    await removeBeacon(page, FRONT_COUNTER);
+    await runFor(page, 11_000);
+    await expect(page.getByText('Detected: Front counter')).toHaveCount(0);
+    await expect(page.getByText('Close enough to clock in')).toHaveCount(0);
+    await expect(badge(page, 'Clocked in')).toBeVisible();
+
+    const countdown = page.locator('#root').getByText(COUNTDOWN);
+    await runFor(page, 13_000);
+    await expect(countdown).toHaveCount(0);
+    await runFor(page, 2_000);
+    await expect(countdown).toHaveText(/Clocking out in (19|20)s\./);
+    await shots(page, 'unseen-countdown');
+
+    const clockOutSent = page.waitForRequest(
+      (sent) => sent.method() === 'POST' && sent.url().endsWith(`${API}/clock/events`),
+    );
+    await runFor(page, 20_000);
+    await expect(badge(page, 'Clocked out')).toBeVisible();
+    await expect(countdown).toHaveCount(0);
+    // The phone's own time of the clock-out, which the server may have corrected for the phone's clock.
+    const { occurredAt } = (await clockOutSent).postDataJSON() as { occurredAt: string };
+    expect((await lastShift(request, page)).clockOut).not.toBeNull();
+    const time = await page.evaluate(
+      (at) =>
+        new Date(at).toLocaleString(undefined, { weekday: 'short', hour: 'numeric', minute: '2-digit' }),
+      occurredAt,
+    );
+    const notice = page.getByText(
+      `Clocked out automatically at ${time}: Front counter was not heard for 45 seconds.`,
+      { exact: true },
+    );
+    await expect(notice).toBeVisible();
+    await shots(page, 'unseen-notice');
+
+    // It stands through the polls, and goes with the user's next action.
+    await runFor(page, 45_000);
+    await expect(notice).toBeVisible();
+    await clockInAtFrontCounter(page);
+    await expect(notice).toHaveCount(0);
+    await pressClockControl(page, 'Clock out');
+    await expect(badge(page, 'Clocked out')).toBeVisible();
+  });
 });
+
+/** The page from its top, at both phone widths. */
+async function shots(page: Page, name: string) {
+  if (!SHOTS_DIR) return;
+  const viewport = page.viewportSize()!;
+  for (const [width, height] of [
+    [360, 740],
+    [412, 915],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: join(SHOTS_DIR, `watched-${name}-${width}.png`) });
+  }
+  await page.setViewportSize(viewport);
+}
 
 interface WorkedShift {
   clockIn: string;

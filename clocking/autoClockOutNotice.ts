@@ -1,0 +1,49 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { ClockEvent, ClockStatus } from '@/server/records';
+
+/** Which departure rule ended the shift: the bound beacon went unheard, or its signal stayed weak. */
+export type DepartureRule = 'unseen' | 'weak';
+
+/** An automatic clock-out the server has recorded, with why it was made. */
+export interface AutoClockOutNotice {
+  rule: DepartureRule;
+  deviceUid: string;
+  /** The clock-out's own time, not when it reached the server. */
+  occurredAt: string;
+}
+
+/**
+ * The store's word on its last automatic clock-out: set once the server has recorded it, it stands until
+ * the user's next action or a status that is no longer the clocked-out one it left.
+ */
+export function useAutoClockOutNotice() {
+  const [notice, setNotice] = useState<AutoClockOutNotice | null>(null);
+  const held = useRef<AutoClockOutNotice | null>(null);
+
+  const hold = useCallback((next: AutoClockOutNotice | null) => {
+    held.current = next;
+    setNotice(next);
+  }, []);
+
+  const recorded = useCallback(
+    (event: ClockEvent, rule: DepartureRule | undefined) => {
+      // A clock-out kept by an older version of the app knows no reason, so it is not explained.
+      hold(rule ? { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt } : null);
+    },
+    [hold],
+  );
+
+  const statusArrived = useCallback(
+    (status: ClockStatus) => {
+      if (held.current && status.status !== 'clocked_out') hold(null);
+    },
+    [hold],
+  );
+
+  const dismiss = useCallback(() => {
+    if (held.current) hold(null);
+  }, [hold]);
+
+  return { notice, recorded, statusArrived, dismiss };
+}
