@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { colors, radius, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
 
 import { avatarFileOf } from './accountRules';
+import { choosePhoto } from './photoLibrary';
 
 const AVATAR_SIZE = 52;
 const BADGE_SIZE = 20;
@@ -41,21 +41,14 @@ export function EditableName() {
     photoRunning.current = true;
     setPhotoError(null);
     try {
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!permission.granted) {
+      const choice = await choosePhoto();
+      if (choice.kind === 'denied') {
         setPhotoError(PHOTO_ACCESS_NEEDED);
         return;
       }
-      const picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 0.8,
-      });
-      const image = picked.canceled ? undefined : picked.assets?.[0];
-      if (!image) return;
+      if (choice.kind === 'canceled') return;
       setUploading(true);
-      const file = avatarFileOf(image);
+      const file = avatarFileOf(choice.image);
       await api.uploadAvatar(file.uri, file.type, file.name);
       await refreshProfile();
     } catch (failure) {

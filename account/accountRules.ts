@@ -49,6 +49,9 @@ export interface PickedImage {
   fileName?: string | null;
 }
 
+/** How a request for a photo from the library ended. */
+export type PhotoChoice = { kind: 'denied' } | { kind: 'canceled' } | { kind: 'picked'; image: PickedImage };
+
 /** What the upload sends for a picked image: the picker's own type and name where it gave them. */
 export function avatarFileOf(image: PickedImage): { uri: string; type: string; name: string } {
   return {
