@@ -777,6 +777,22 @@ describe('punches that wait to be sent', () => {
     expect(screen.queryByText('Could not reach EmberDash — check your connection.')).toBeNull();
   });
 
+  it.each<[string, string, number | null, string, string, boolean]>([
+    ['a break start at a beacon close enough', 'clocked_in', -45, 'Start break', 'break_start', true],
+    ['a break start at a faint beacon', 'clocked_in', -60, 'Start break', 'break_start', false],
+    ['a clock-out at a faint beacon', 'clocked_in', -60, 'Clock out', 'clock_out', false],
+    ['a break end with no beacon near', 'on_break', null, 'End break', 'break_end', true],
+  ])(
+    '%s (%s): kept on the phone only when the beacon at hand proves it or it ends a break',
+    async (_case, status, rssi, label, type, keep) => {
+      mockStore.status = clockStatus({ status, paidBreaksSoFar: status === 'on_break' ? 1 : 0 });
+      mockMonitor.nearbyDevices = rssi === null ? [] : [{ deviceUid: FRONT_COUNTER, rssi }];
+      await renderScreen();
+      await press(label);
+      expect(mockStore.submit).toHaveBeenCalledWith(expect.objectContaining({ type }), { keep });
+    },
+  );
+
   it.each<[string, { rssi: number | null; remote: boolean }]>([
     ['the remote card', { rssi: null, remote: true }],
     ['a clock-in at a beacon that is not close enough', { rssi: -60, remote: true }],
@@ -866,16 +882,17 @@ describe('long shift', () => {
       FRONT_COUNTER,
     ],
   ])(
-    '"Clock out now" with no beacon near clocks out at %s, without a reading',
+    '"Clock out now" with no beacon near clocks out at %s, without a reading, and is not kept',
     async (_case, boundDeviceUid, canClockInRemotely, expectedUid) => {
       jest.setSystemTime(sinceMs + 17 * HOUR);
       mockStore.status = clockStatus({ status: 'clocked_in', since, canClockInRemotely });
       mockMonitor.boundDeviceUid = boundDeviceUid;
       await renderScreen();
       await press('Clock out now');
+      // No beacon at hand proves it, so it is not kept on the phone when the server cannot be reached.
       expect(mockStore.submit).toHaveBeenCalledWith(
         { deviceUid: expectedUid, type: 'clock_out' },
-        { keep: true },
+        { keep: false },
       );
       expect(screen.queryByText('Clock in remotely')).toBeNull();
       expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();

@@ -197,6 +197,12 @@ export function StatusScreen() {
         setActionError(plan.message);
         return;
       }
+      // Kept on the phone is what the beacon at hand proves, or a break's end, which needs no proof.
+      const keep =
+        !remoteOnly &&
+        (type === 'break_end' ||
+          type === 'unpaid_break_end' ||
+          (closeEnough && atHand?.deviceUid === plan.deviceUid));
       actionInFlight.current = true;
       setActionBusy(true);
       try {
@@ -206,7 +212,7 @@ export function StatusScreen() {
           ...(plan.rawRssi !== undefined ? { rawRssi: plan.rawRssi } : {}),
         };
         // Kept on the phone when the server cannot be reached, the punch is done as far as the user goes.
-        await submit(input, { keep: !remoteOnly });
+        await submit(input, { keep });
         if (type === 'clock_in') {
           notifyManualClockIn(plan.deviceUid, { remote: pickedUid !== undefined });
           playSound('success');
