@@ -28,7 +28,7 @@ function openPage(path: '/privacy' | '/terms') {
 export function AccountScreen() {
   const router = useRouter();
   const { state, logout } = useAuth();
-  const { status, pendingClockOut } = useClockStatus();
+  const { status, outbox } = useClockStatus();
   const clockOutBeforeSignOut = useClockOutBeforeSignOut();
   const [signingOut, setSigningOut] = useState(false);
   const [question, setQuestion] = useState<SignOutQuestion | null>(null);
@@ -49,7 +49,7 @@ export function AccountScreen() {
 
   // On a shift, or with punches waiting, signing out leaves something behind: the user is asked first.
   const onSignOut = () => {
-    const asked = signOutQuestionFor(status, pendingClockOut);
+    const asked = signOutQuestionFor(status, outbox);
     if (asked === null) {
       void signOut();
       return;

@@ -313,8 +313,8 @@ describe('the automatic clock-out', () => {
     expect(sentBodies()).toHaveLength(1);
     const event = JSON.parse(sentBodies()[0]!);
     expect(event).toMatchObject({ deviceUid: 'ED-1', type: 'clock_out', rawRssi: -61 });
-    expect(result.current.clock.pendingClockOut).toEqual({ event, since: SINCE });
-    expect(kept()).toEqual({ '4': { event, since: SINCE } });
+    expect(result.current.clock.outbox).toEqual([{ event, automatic: true, since: SINCE }]);
+    expect(kept()).toEqual({ '4': [{ event, automatic: true, since: SINCE }] });
 
     // Never two at once: a second hand-over while one waits sends nothing.
     await expect(
@@ -335,7 +335,7 @@ describe('the automatic clock-out', () => {
     }
     expect(new Set(sentBodies()).size).toBe(1);
     expect(outcome.value).toBe('recorded');
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(result.current.clock.status?.status).toBe('clocked_out');
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(5 * 60_000);
@@ -353,7 +353,7 @@ describe('the automatic clock-out', () => {
     const outcome = await handOver(result);
     expect(outcome.value).toBe('refused');
     expect(loads()).toBe(before + 1);
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(60_000);
     expect(sentBodies()).toHaveLength(1);
@@ -382,7 +382,7 @@ describe('the automatic clock-out', () => {
     await handOver(result);
     server.on('GET', STATUS, laterStatus);
     await act(() => result.current.clock.refresh({ silent: true }));
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(5 * 60_000);
     expect(sentBodies()).toHaveLength(1);
@@ -419,7 +419,7 @@ describe('the automatic clock-out', () => {
     });
     await settle();
     const { occurredAt } = JSON.parse(sentBodies()[0]!);
-    expect(kept()['4']).toMatchObject({ rule: 'weak' });
+    expect(kept()['4']).toEqual([expect.objectContaining({ rule: 'weak' })]);
     expect(result.current.clock.autoClockOutNotice).toBeNull();
 
     server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
@@ -451,7 +451,7 @@ describe('the automatic clock-out', () => {
     await act(() => result.current.auth.login('employee@riverside.example', 'pw'));
     await settle();
     expect(sentBodies()).toHaveLength(2);
-    expect(result.current.clock.pendingClockOut).not.toBeNull();
+    expect(result.current.clock.outbox).toHaveLength(1);
 
     // The old session's send ends unanswered, and tells this session nothing.
     await advance(14_999);
@@ -459,7 +459,7 @@ describe('the automatic clock-out', () => {
     await advance(1);
     expect(sentBodies()).toHaveLength(3);
     expect(new Set(sentBodies()).size).toBe(1);
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(result.current.clock.status?.status).toBe('clocked_out');
     expect(native.__items.has(PENDING_KEY)).toBe(false);
     await advance(5 * 60_000);
@@ -491,46 +491,8 @@ describe('the automatic clock-out', () => {
     const { result } = await renderSignedIn();
     await advance(60_000);
     expect(sentBodies()).toHaveLength(0);
-    expect(result.current.clock.pendingClockOut).toBeNull();
+    expect(result.current.clock.outbox).toEqual([]);
     expect(kept()).toEqual({ '7': waiting });
-  });
-
-  it.each<[string, Reply[], string]>([
-    ['recorded: the action is not sent', [RECORDED], 'sent first'],
-    [
-      'refused: the action goes on',
-      [{ status: 409, body: { ok: false, error: 'You are not clocked in.' } }, RECORDED],
-      'both',
-    ],
-    ['unanswered: the action fails with its error and it stays', [noNetwork() as unknown as Reply], 'failed'],
-  ])('a manual action sends a waiting clock-out first; %s', async (_case, replies, expected) => {
-    server.on('POST', EVENTS, noNetwork(), ...replies);
-    const failures = catchFetchFailures();
-    const { result } = await renderSignedIn();
-    await handOver(result);
-    let answer: unknown;
-    let failure: unknown;
-    await act(async () => {
-      try {
-        answer = await result.current.clock.submit({ deviceUid: 'ED-1', type: 'break_start' });
-      } catch (error) {
-        failure = error;
-      }
-    });
-    const types = sentBodies().map((body) => JSON.parse(body!).type);
-    if (expected === 'sent first') {
-      expect(types).toEqual(['clock_out', 'clock_out']);
-      expect(answer).toMatchObject({ pendingClockOutSent: true });
-    } else if (expected === 'both') {
-      expect(types).toEqual(['clock_out', 'clock_out', 'break_start']);
-      expect(answer).not.toHaveProperty('pendingClockOutSent');
-    } else {
-      expect(types).toEqual(['clock_out', 'clock_out']);
-      expect(failure).toBeInstanceOf(ApiError);
-      expect((failure as ApiError).status).toBe(0);
-      expect(result.current.clock.pendingClockOut).not.toBeNull();
-    }
-    failures.expectLines(expected === 'failed' ? [EVENTS, EVENTS] : [EVENTS]);
   });
 });
 
@@ -591,7 +553,7 @@ describe("the waiting clock-out reads only the server's own answer", () => {
 
     if (expected === 'recorded' || expected === 'refused') {
       expect(outcome).toBe(expected);
-      expect(result.current.clock.pendingClockOut).toBeNull();
+      expect(result.current.clock.outbox).toEqual([]);
       expect(keptOnPhone()).toBe(false);
       // A refusal says the status shown may be stale: it is asked for at once.
       if (expected === 'refused') expect(loads()).toBe(loadsBefore + 1);
@@ -604,11 +566,11 @@ describe("the waiting clock-out reads only the server's own answer", () => {
       expect(sends()).toBe(1);
     } else {
       expect(outcome).toBeUndefined();
-      expect(result.current.clock.pendingClockOut).not.toBeNull();
+      expect(result.current.clock.outbox).toHaveLength(1);
       expect(keptOnPhone()).toBe(true);
       await advance(15_000);
       expect(sends()).toBe(2);
-      expect(result.current.clock.pendingClockOut).not.toBeNull();
+      expect(result.current.clock.outbox).toHaveLength(1);
     }
     failures.expectLines(expected === 'kept' && _case === 'no answer' ? [EVENTS, EVENTS] : []);
   });
@@ -655,5 +617,292 @@ describe("the waiting clock-out reads only the server's own answer", () => {
     const { result } = await renderSignedIn();
     expect(result.current.clock.error).toBeNull();
     expect(result.current.clock.status).toMatchObject({ status: 'clocked_in', paidMinutesToday: 30 });
+  });
+});
+
+describe('the outbox', () => {
+  const SINCE = '2026-12-23T08:00:00.000Z';
+  const OUTBOX_KEY = 'emberdash_pending_clock_out';
+  const LOGIN = '/api/mobile/v1/auth/login';
+  const noAnswer = () => new TypeError('Network request failed');
+  const loginPage: Reply = async () =>
+    new Response('<html><body>Sign in to the hotel Wi-Fi</body></html>', { status: 200 });
+  const serverDown: Reply = { status: 500, body: { ok: false, error: 'Database down' } };
+  const status = (value: string, since: string, fields: object = {}) => ({
+    status: value,
+    since,
+    paidMinutesToday: 0,
+    maxPaidBreaksPerShift: 2,
+    paidBreaksSoFar: 0,
+    ...fields,
+  });
+  // What the server holds: its status answers follow what it records.
+  let onServer: object;
+  const statusNow: Reply = async () => jsonResponse(200, { ok: true, ...onServer });
+  /** The server records whatever comes and answers with the status of the event's own time. */
+  const recordsAll: Reply = async () => {
+    const body = JSON.parse(server.calls[server.calls.length - 1].body!);
+    const after: Record<string, string> = {
+      clock_in: 'clocked_in',
+      break_start: 'on_break',
+      break_end: 'clocked_in',
+      unpaid_break_start: 'on_unpaid_break',
+      unpaid_break_end: 'clocked_in',
+      clock_out: 'clocked_out',
+    };
+    onServer = status(after[body.type], body.occurredAt);
+    return jsonResponse(200, { ok: true, event: {}, status: onServer });
+  };
+
+  const sent = () =>
+    server.calls.filter((call) => call.path === EVENTS).map((call) => JSON.parse(call.body!));
+  const sentTypes = () => sent().map((event) => event.type);
+  const kept = () => {
+    const text = native.__items.get(OUTBOX_KEY);
+    return text === undefined ? {} : JSON.parse(text);
+  };
+  type Hook = Awaited<ReturnType<typeof renderSignedIn>>;
+
+  /** Manual punches made one minute apart, each kept on the phone as the server cannot be reached. */
+  async function punchOffline(hook: Hook, types: string[]) {
+    for (const type of types) {
+      let answer: unknown;
+      await act(async () => {
+        answer = await hook.result.current.clock.submit(
+          { deviceUid: 'ED-1', type: type as never, rawRssi: -50 },
+          { keep: true },
+        );
+      });
+      expect(answer).toEqual({ event: null, status: null, kept: true });
+      jest.setSystemTime(Date.now() + 60_000);
+    }
+  }
+
+  beforeEach(() => {
+    onServer = status('clocked_out', SINCE);
+    server.on('GET', STATUS, statusNow);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  // Each failure moves the schedule on: one punch has failed once, three have failed three times.
+  it.each<[string, string[], number[]]>([
+    ['one punch', ['clock_in'], [15_000, 30_000, 60_000]],
+    ['several punches', ['clock_in', 'break_start', 'break_end'], [60_000, 60_000, 60_000]],
+  ])(
+    '%s: kept through no answer, a 500 and a login page, then sent in order, each once, unchanged',
+    async (_case, types, delays) => {
+      server.on('POST', EVENTS, noAnswer());
+      const hook = await renderSignedIn();
+      await punchOffline(hook, types);
+      const waiting = hook.result.current.clock.outbox;
+      expect(waiting.map((entry) => entry.event.type)).toEqual(types);
+      expect(kept()).toEqual({ '4': waiting });
+      server.on('POST', EVENTS, serverDown, loginPage, recordsAll);
+      for (const delay of delays.slice(0, 2)) {
+        const sends = sent().length;
+        await advance(delay - 1);
+        expect(sent()).toHaveLength(sends);
+        await advance(1);
+        expect(sent()).toHaveLength(sends + 1);
+        expect(hook.result.current.clock.outbox).toEqual(waiting);
+      }
+      await advance(delays[2]);
+
+      expect(hook.result.current.clock.outbox).toEqual([]);
+      expect(native.__items.has(OUTBOX_KEY)).toBe(false);
+      const bodies = server.calls.filter((call) => call.path === EVENTS).map((call) => call.body);
+      const delivered = [...new Set(bodies)].map((body) => JSON.parse(body!));
+      expect(delivered).toEqual(waiting.map((entry) => entry.event));
+      // Only the first is sent until it is recorded; the others go right after, once each.
+      expect(sentTypes().slice(-types.length)).toEqual(types);
+      expect(hook.result.current.clock.status).toMatchObject({
+        status: 'clocked_in',
+        since: waiting[waiting.length - 1].event.occurredAt,
+      });
+    },
+  );
+
+  it("shows the phone's view, which no status of the server drops a manual punch from", async () => {
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    await punchOffline(hook, ['clock_in']);
+    const clockIn = hook.result.current.clock.outbox[0].event;
+    expect(hook.result.current.clock.status).toMatchObject({
+      status: 'clocked_in',
+      since: clockIn.occurredAt,
+    });
+    expect(hook.result.current.clock.getStatus()).toBe(hook.result.current.clock.status);
+
+    server.on('GET', STATUS, {
+      status: 200,
+      body: { ok: true, ...status('clocked_out', '2026-12-23T09:30:00.000Z') },
+    });
+    await advance(STATUS_POLL_INTERVAL_MS);
+    expect(hook.result.current.clock.outbox).toHaveLength(1);
+    expect(hook.result.current.clock.status?.status).toBe('clocked_in');
+    await punchOffline(hook, ['break_start']);
+    expect(hook.result.current.clock.status).toMatchObject({ status: 'on_break', paidBreaksSoFar: 1 });
+    expect(hook.result.current.clock.isClockOutPending()).toBe(false);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['while the server shows the shift, the clock-out is still sent', 'clocked_in', ['clock_out']],
+    ['once the server shows it over (closed by a manager), the clock-out goes too', 'clocked_out', []],
+  ])(
+    'a refused break start drops what follows but the clock-out: %s',
+    async (_case, statusAfter, sentAfter) => {
+      server.on('POST', EVENTS, noAnswer());
+      const hook = await renderSignedIn();
+      await punchOffline(hook, ['clock_in', 'break_start', 'break_end', 'clock_out']);
+      const [, breakStart] = hook.result.current.clock.outbox.map((entry) => entry.event);
+
+      const refused: Reply = async () => {
+        onServer = status(statusAfter, '2026-12-23T08:30:00.000Z');
+        return jsonResponse(409, { ok: false, error: 'You have used all 2 paid breaks of this shift.' });
+      };
+      server.on('POST', EVENTS, recordsAll, refused, recordsAll);
+      const sendsBefore = sent().length;
+      await advance(60_000);
+      expect(sentTypes().slice(sendsBefore)).toEqual(['clock_in', 'break_start', ...sentAfter]);
+      expect(hook.result.current.clock.outbox).toEqual([]);
+      expect(hook.result.current.clock.notRecorded).toEqual([
+        { event: breakStart, message: 'You have used all 2 paid breaks of this shift.' },
+      ]);
+      expect(native.__items.has(OUTBOX_KEY)).toBe(false);
+
+      // The banner stays through a status that is the same, and goes with one that changes.
+      await advance(STATUS_POLL_INTERVAL_MS);
+      expect(hook.result.current.clock.notRecorded).toHaveLength(1);
+      onServer = status('clocked_in', '2026-12-23T11:00:00.000Z');
+      await advance(STATUS_POLL_INTERVAL_MS);
+      expect(hook.result.current.clock.notRecorded).toEqual([]);
+    },
+  );
+
+  it('names every punch refused in one run: a clock-in already made elsewhere, then the clock-out before it', async () => {
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    await punchOffline(hook, ['clock_in', 'break_start', 'clock_out']);
+    const [clockIn, , clockOut] = hook.result.current.clock.outbox.map((entry) => entry.event);
+    // Another phone began the shift later than this one's punches.
+    onServer = status('clocked_in', new Date(Date.now() + 60_000).toISOString());
+    server.on(
+      'POST',
+      EVENTS,
+      { status: 409, body: { ok: false, error: 'You are already clocked in.' } },
+      { status: 409, body: { ok: false, error: 'You are not clocked in.' } },
+    );
+    await advance(60_000);
+    expect(sentTypes().slice(-2)).toEqual(['clock_in', 'clock_out']);
+    expect(hook.result.current.clock.notRecorded).toEqual([
+      { event: clockIn, message: 'You are already clocked in.' },
+      { event: clockOut, message: 'You are not clocked in.' },
+    ]);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    expect(hook.result.current.clock.status?.status).toBe('clocked_in');
+  });
+
+  it("after a 401 keeps every punch for the same user's next sign-in, where they go first", async () => {
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    await punchOffline(hook, ['clock_in', 'clock_out']);
+    const waiting = hook.result.current.clock.outbox;
+    server.on('POST', EVENTS, { status: 401, body: { ok: false, error: 'Not signed in.' } });
+    await advance(60_000);
+    expect(hook.result.current.auth.state.phase).toBe('signedOut');
+    expect(kept()).toEqual({ '4': waiting });
+
+    server.on('POST', EVENTS, recordsAll);
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    const callsBefore = server.calls.length;
+    await act(() => hook.result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    const after = server.calls.slice(callsBefore).map((call) => call.path);
+    expect(after.filter((path) => path === EVENTS)).toHaveLength(2);
+    expect(after.lastIndexOf(EVENTS)).toBeLessThan(after.indexOf(STATUS));
+    expect(sent().slice(-2)).toEqual(waiting.map((entry) => entry.event));
+    expect(native.__items.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('reads a clock-out kept in the old form into the outbox, as an automatic one', async () => {
+    const event = {
+      deviceUid: 'ED-1',
+      type: 'clock_out',
+      occurredAt: '2026-12-23T16:00:00.000Z',
+      clientEventId: 'e-1',
+    };
+    native.__items.set(OUTBOX_KEY, JSON.stringify({ '4': { event, since: SINCE } }));
+    onServer = status('clocked_in', SINCE);
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    expect(hook.result.current.clock.outbox).toEqual([{ event, since: SINCE, automatic: true }]);
+    expect(hook.result.current.clock.status?.status).toBe('clocked_out');
+    expect(hook.result.current.clock.isClockOutPending()).toBe(true);
+    expect(sent()).toEqual([event]);
+    // Once first in line, a status showing a new shift ends it, as before.
+    onServer = status('clocked_in', '2026-12-23T17:00:00.000Z');
+    await advance(STATUS_POLL_INTERVAL_MS);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    expect(native.__items.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it('keeps an automatic clock-out behind an offline clock-in until its answer, then judges it by that answer', async () => {
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    await punchOffline(hook, ['clock_in']);
+    let outcome: string | undefined;
+    act(() => {
+      void hook.result.current.clock
+        .handOverClockOut({ deviceUid: 'ED-1', type: 'clock_out', rawRssi: -61 })
+        .then((value) => (outcome = value));
+    });
+    await settle();
+    const [clockIn, clockOut] = hook.result.current.clock.outbox;
+    expect(clockOut).toMatchObject({ automatic: true, since: clockIn.event.occurredAt });
+    expect(hook.result.current.clock.status?.status).toBe('clocked_out');
+    // Statuses while the clock-in waits say nothing about the shift it began.
+    await advance(STATUS_POLL_INTERVAL_MS);
+    expect(hook.result.current.clock.outbox).toHaveLength(2);
+
+    // The server places the clock-in a few milliseconds later than the phone stamped it.
+    const recordedSince = new Date(Date.parse(clockIn.event.occurredAt) + 3).toISOString();
+    const clockInRecorded: Reply = async () => {
+      onServer = status('clocked_in', recordedSince);
+      return jsonResponse(200, { ok: true, event: {}, status: onServer });
+    };
+    server.on('POST', EVENTS, clockInRecorded, recordsAll);
+    await advance(60_000);
+    expect(sent().slice(-2)).toEqual([clockIn.event, clockOut.event]);
+    expect(outcome).toBe('recorded');
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    expect(hook.result.current.clock.status?.status).toBe('clocked_out');
+  });
+
+  it('a manual punch needing the remote right fails while others wait, and ends with its error when unanswered', async () => {
+    server.on('POST', EVENTS, noAnswer());
+    const hook = await renderSignedIn();
+    const failures: unknown[] = [];
+    const remotely = async () => {
+      await act(async () => {
+        try {
+          await hook.result.current.clock.submit({ deviceUid: 'ED-2', type: 'clock_in' });
+        } catch (error) {
+          failures.push(error);
+        }
+      });
+    };
+    await remotely();
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    await punchOffline(hook, ['clock_in']);
+    await remotely();
+    expect(failures.map((failure) => (failure as ApiError).message)).toEqual([
+      'Could not reach EmberDash — check your connection.',
+      'Earlier punches are still waiting to be sent.',
+    ]);
+    expect(sent()).toHaveLength(2);
   });
 });

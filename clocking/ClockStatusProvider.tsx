@@ -11,13 +11,18 @@ import { useAutoClockOutNotice } from './autoClockOutNotice';
 import type { AutoClockOutNotice, DepartureRule } from './autoClockOutNotice';
 import { newEventId } from './eventId';
 import {
+  EARLIER_PUNCHES_WAITING_MESSAGE,
+  afterRefusal,
+  judgeByAnswer,
+  judgeFirst,
   judgeSendFailure,
-  loadPendingClockOut,
-  outdatedBy,
+  loadOutbox,
+  phoneView,
+  removeFromOutbox,
   retryDelayMs,
-  savePendingClockOut,
-} from './pendingClockOut';
-import type { PendingClockOut, PendingSendResult } from './pendingClockOut';
+  saveOutbox,
+} from './outbox';
+import type { NotRecorded, OutboxEntry } from './outbox';
 
 export const STATUS_POLL_INTERVAL_MS = 20_000;
 export const STATUS_LOAD_FALLBACK_MESSAGE = 'Could not load status';
@@ -34,27 +39,34 @@ export interface SubmitInput {
   unwatchedFrom?: string;
 }
 
+export interface SubmitOptions {
+  /**
+   * The punch needs no remote right: when the server cannot be reached it is kept on the phone and sent
+   * later, instead of failing. Without it, the punch fails while earlier ones wait.
+   */
+  keep?: boolean;
+}
+
 export interface SubmitResult {
   event: AcceptedEvent | null;
   status: ClockStatus | null;
-  /**
-   * The automatic clock-out that was waiting went first and was recorded; the action itself was not
-   * sent, because the shift it belonged to has ended.
-   */
-  pendingClockOutSent?: boolean;
+  /** Kept on the phone, to be sent behind the punches before it; done as far as the phone knows. */
+  kept?: boolean;
 }
 
-export type { AutoClockOutOutcome } from '@/presence/deps';
-
 export interface ClockStatusStore {
+  /** What the phone knows: the server's last status with the punches that wait applied in order. */
   status: ClockStatus | null;
   loading: boolean;
   error: string | null;
   refresh: (options?: RefreshOptions) => Promise<void>;
-  /** A manual clock event; an automatic clock-out still waiting is sent before it. */
-  submit: (input: SubmitInput) => Promise<SubmitResult>;
-  /** The automatic clock-out of the signed-in user that waits to be recorded. */
-  pendingClockOut: PendingClockOut | null;
+  /** A manual clock event, sent behind the punches that wait. */
+  submit: (input: SubmitInput, options?: SubmitOptions) => Promise<SubmitResult>;
+  /** The signed-in user's punches that wait to be sent, oldest first. */
+  outbox: readonly OutboxEntry[];
+  /** The kept punches the server refused, oldest first, until the next action or the next status that changes. */
+  notRecorded: readonly NotRecorded[];
+  dismissNotRecorded: () => void;
   /**
    * Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. `rule`
    * says why it was made, for the notice once it is recorded.
@@ -66,11 +78,11 @@ export interface ClockStatusStore {
    */
   autoClockOutNotice: AutoClockOutNotice | null;
   /**
-   * The latest status the store holds, read at once, before any redraw; a new record for every answer of
-   * the server. The presence monitor reads the status through it.
+   * The status the store shows, read at once, before any redraw: a new record for every answer of the
+   * server and every change of what waits. The presence monitor reads the status through it.
    */
   getStatus: () => ClockStatus | null;
-  /** An automatic clock-out waits to be recorded; true from the moment `handOverClockOut` is called. */
+  /** The punches that wait end with a clock-out: true from the moment it is handed over or kept. */
   isClockOutPending: () => boolean;
 }
 
@@ -89,16 +101,27 @@ export function buildClockEvent(input: SubmitInput, now: Date = new Date()): Clo
   return event;
 }
 
-interface PendingEntry {
-  userId: Identifier;
-  pending: PendingClockOut;
+/** How one punch ended, or for a manual one with nothing before it, how its first send ended. */
+type PunchOutcome =
+  | { kind: 'recorded'; event: AcceptedEvent | null; status: ClockStatus | null }
+  | { kind: 'kept' }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'dropped' };
+
+interface PunchState {
+  /** Shown and kept on the phone; false while a manual punch with nothing before it has its first send. */
+  waiting: boolean;
+  /** May be kept when its send goes unanswered. */
+  keep: boolean;
+  settle?: (outcome: PunchOutcome) => void;
 }
 
-function keepPendingOnPhone(userId: Identifier, pending: PendingClockOut | null): void {
-  savePendingClockOut(userId, pending).catch(() => {
-    // A phone that cannot keep it still sends it while the app runs.
-  });
-}
+/** Why the sending stopped: all sent, a send went unanswered, or the session it belonged to ended. */
+type SendRun = 'sent' | 'failed' | 'ended';
+
+const idOf = (entry: OutboxEntry) => entry.event.clientEventId;
+const NONE_REFUSED: readonly NotRecorded[] = [];
 
 export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const { state } = useAuth();
@@ -108,7 +131,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<ClockStatus | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [pendingClockOut, setPendingClockOut] = useState<PendingClockOut | null>(null);
+  const [outbox, setOutbox] = useState<readonly OutboxEntry[]>([]);
+  const [notRecorded, setNotRecordedState] = useState<readonly NotRecorded[]>(NONE_REFUSED);
   const autoClockOut = useAutoClockOutNotice();
   const { recorded: noticeRecorded, statusArrived: noticeFollows, dismiss: dismissNotice } = autoClockOut;
 
@@ -116,13 +140,32 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const generation = useRef(0);
   const inFlight = useRef(false);
   const alive = useRef(true);
+  // The server's last status; what is shown is this with the waiting punches applied.
   const latestStatus = useRef<ClockStatus | null>(null);
   const userIdRef = useRef<Identifier | null>(userId);
-  const pendingRef = useRef<PendingEntry | null>(null);
-  const sending = useRef<Promise<PendingSendResult> | null>(null);
+  // Every punch not yet answered for good, in the order it was made, the one being sent first.
+  const entries = useRef<readonly OutboxEntry[]>([]);
+  const waitingEntries = useRef<readonly OutboxEntry[]>([]);
+  const punches = useRef(new Map<string, PunchState>());
+  const view = useRef<{
+    server: ClockStatus | null;
+    waiting: readonly OutboxEntry[];
+    shown: ClockStatus | null;
+  }>({
+    server: null,
+    waiting: [],
+    shown: null,
+  });
+  // What the phone holds for the user, as last written or read: nothing is written that is there already.
+  const persisted = useRef('[]');
+  const sending = useRef<{ generation: number; run: Promise<SendRun> | null } | null>(null);
+  // Counts the punches the server has recorded: a status asked for before the latest one is out of date.
+  const recordedCount = useRef(0);
   const failures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const waiters = useRef<((outcome: AutoClockOutOutcome) => void)[]>([]);
+  const notRecordedRef = useRef<readonly NotRecorded[]>(NONE_REFUSED);
+  // The status and `since` shown once the refusal's status arrived; undefined until then.
+  const notRecordedShownWith = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     alive.current = true;
@@ -141,34 +184,102 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     retryTimer.current = null;
   }, []);
 
-  /** The pending clock-out has ended, one way or another: nothing of it is kept or sent again. */
-  const finishPending = useCallback(
-    (entry: PendingEntry, outcome: AutoClockOutOutcome) => {
-      keepPendingOnPhone(entry.userId, null);
-      if (pendingRef.current !== entry) return;
-      if (outcome === 'recorded') noticeRecorded(entry.pending.event, entry.pending.rule);
-      pendingRef.current = null;
-      failures.current = 0;
-      clearRetry();
-      if (alive.current) setPendingClockOut(null);
-      const settled = waiters.current;
-      waiters.current = [];
-      for (const resolve of settled) resolve(outcome);
-    },
-    [clearRetry, noticeRecorded],
+  const setNotRecorded = useCallback((next: readonly NotRecorded[]) => {
+    notRecordedRef.current = next;
+    notRecordedShownWith.current = undefined;
+    if (alive.current) setNotRecordedState(next);
+  }, []);
+
+  const dismissNotRecorded = useCallback(() => {
+    if (notRecordedRef.current.length > 0) setNotRecorded(NONE_REFUSED);
+  }, [setNotRecorded]);
+
+  const getStatus = useCallback((): ClockStatus | null => {
+    const cached = view.current;
+    if (cached.server === latestStatus.current && cached.waiting === waitingEntries.current)
+      return cached.shown;
+    const shown = phoneView(latestStatus.current, waitingEntries.current);
+    view.current = { server: latestStatus.current, waiting: waitingEntries.current, shown };
+    return shown;
+  }, []);
+
+  const isClockOutPending = useCallback(
+    () => entries.current[entries.current.length - 1]?.event.type === 'clock_out',
+    [],
   );
 
-  /** Every status the server sends passes here: it may show that the pending clock-out is outdated. */
+  /**
+   * Draws what the phone now knows. A refusal's banner stays through the status that follows it and goes
+   * with the next one that shows another status or `since`.
+   */
+  const publishView = useCallback(
+    (fromServer = false) => {
+      const shown = getStatus();
+      // A poll that brings the same record must not redraw everything that reads the status.
+      setStatus((previous) => (previous && shown && sameRecord(previous, shown) ? previous : shown));
+      if (!fromServer || notRecordedRef.current.length === 0 || !shown) return;
+      const key = `${shown.status} ${shown.since ?? ''}`;
+      if (notRecordedShownWith.current === undefined) notRecordedShownWith.current = key;
+      else if (notRecordedShownWith.current !== key) setNotRecorded(NONE_REFUSED);
+    },
+    [getStatus, setNotRecorded],
+  );
+
+  /** The one place the punches change: what waits is shown, kept on the phone, and the view redrawn. */
+  const setEntries = useCallback(
+    (next: readonly OutboxEntry[], dropped: readonly OutboxEntry[] = []) => {
+      entries.current = next;
+      const waiting = next.filter((entry) => punches.current.get(idOf(entry))?.waiting);
+      const same =
+        waiting.length === waitingEntries.current.length &&
+        waiting.every((entry, i) => entry === waitingEntries.current[i]);
+      if (!same) waitingEntries.current = waiting;
+      for (const entry of dropped) {
+        const punch = punches.current.get(idOf(entry));
+        punches.current.delete(idOf(entry));
+        punch?.settle?.({ kind: 'dropped' });
+      }
+      const owner = userIdRef.current;
+      const key = JSON.stringify(waiting);
+      if (owner !== null && key !== persisted.current) {
+        persisted.current = key;
+        saveOutbox(owner, waiting).catch(() => {
+          // A phone that cannot keep them still sends them while the app runs.
+        });
+      }
+      if (alive.current && !same) setOutbox(waiting);
+      publishView();
+    },
+    [publishView],
+  );
+
+  /** A punch answered for good: it leaves the outbox, and whoever waits on it is told. */
+  const finish = useCallback(
+    (
+      entry: OutboxEntry,
+      outcome: PunchOutcome,
+      rest: readonly OutboxEntry[],
+      dropped: OutboxEntry[] = [],
+    ) => {
+      const punch = punches.current.get(idOf(entry));
+      punches.current.delete(idOf(entry));
+      setEntries(rest, dropped);
+      punch?.settle?.(outcome);
+    },
+    [setEntries],
+  );
+
+  /** Every status the server sends passes here: it may say what becomes of the first punch that waits. */
   const applyStatus = useCallback(
     (next: ClockStatus) => {
       latestStatus.current = next;
-      // A poll that brings the same record must not redraw everything that reads the status.
-      setStatus((previous) => (previous && sameRecord(previous, next) ? previous : next));
-      noticeFollows(next);
-      const entry = pendingRef.current;
-      if (entry && outdatedBy(entry.pending, next)) finishPending(entry, 'dropped');
+      const judged = judgeFirst(entries.current, next);
+      if (judged.entries !== entries.current) setEntries(judged.entries, judged.dropped);
+      publishView(true);
+      const shown = getStatus();
+      if (shown) noticeFollows(shown);
     },
-    [finishPending, noticeFollows],
+    [setEntries, publishView, getStatus, noticeFollows],
   );
 
   // Not the views' loading hook: the store drops a refresh while one is running and is shared by every
@@ -178,13 +289,15 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       if (inFlight.current) return;
       const silent = options.silent ?? false;
       const started = generation.current;
+      const recordedBefore = recordedCount.current;
       const current = () => alive.current && started === generation.current;
       inFlight.current = true;
       if (!silent) setLoading(true);
       try {
         const record = await api.status();
         if (current()) {
-          applyStatus(toClockStatus(record));
+          // Asked for before a punch was recorded, it would undo that punch on screen.
+          if (recordedCount.current === recordedBefore) applyStatus(toClockStatus(record));
           setError(null);
         }
       } catch (e) {
@@ -200,109 +313,201 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   );
 
   /**
-   * Sends the pending clock-out once, unchanged; a send of this session already under way is joined, never
-   * doubled.
+   * Sends the punches one at a time, oldest first, each unchanged and only once the one before it has
+   * been recorded. A run under way is joined, never doubled; a new session never joins an old one's.
    */
-  const sendPending = useCallback((): Promise<PendingSendResult> => {
-    if (sending.current) return sending.current;
-    const entry = pendingRef.current;
-    if (!entry) return Promise.resolve({ kind: 'dropped' });
+  const sendOutbox = useCallback((): Promise<SendRun> => {
+    const running = sending.current;
+    if (running && running.generation === generation.current && running.run) return running.run;
     const started = generation.current;
+    const owner = userIdRef.current;
     const current = () => alive.current && started === generation.current;
-    const attempt = (async (): Promise<PendingSendResult> => {
-      try {
-        const { status: next } = await api.submitEvent(entry.pending.event);
-        finishPending(entry, 'recorded');
-        if (current()) applyStatus(next);
-        return { kind: 'recorded', status: next };
-      } catch (failure) {
-        const judged = judgeSendFailure(failure);
-        if (judged === 'recorded') {
-          finishPending(entry, 'recorded');
-          if (current()) void refresh({ silent: true });
-          return { kind: 'recorded', status: null };
+    const run: { generation: number; run: Promise<SendRun> | null } = { generation: started, run: null };
+    sending.current = run;
+    // Let go of the run in the same turn as it decides to stop, so a punch added then starts a new one.
+    const stop = (result: SendRun): SendRun => {
+      if (sending.current === run) sending.current = null;
+      return result;
+    };
+
+    const drain = async (): Promise<SendRun> => {
+      for (;;) {
+        if (!current()) return stop('ended');
+        const first = entries.current[0];
+        if (!first) return stop('sent');
+        if (first.awaitsStatus) {
+          // Only the server's status says whether the shift this clock-out closes is still open.
+          try {
+            const record = await api.status();
+            if (!current()) return stop('ended');
+            applyStatus(toClockStatus(record));
+          } catch (failure) {
+            return stop(current() && judgeSendFailure(failure) === 'retry' ? 'failed' : 'ended');
+          }
+          if (entries.current[0] === first) return stop('failed');
+          continue;
         }
-        if (judged === 'refused') {
-          finishPending(entry, 'refused');
-          if (current()) void refresh({ silent: true });
-          return { kind: 'refused', error: failure as ApiError };
+        const punch = punches.current.get(idOf(first));
+        let answer: { event: AcceptedEvent; status: ClockStatus } | null = null;
+        let failure: unknown = null;
+        try {
+          answer = await api.submitEvent(first.event);
+        } catch (e) {
+          failure = e;
         }
-        // Unanswered, or the session ended: it stays, for another try or for this user's next sign-in.
-        return pendingRef.current === entry ? { kind: 'failed', error: failure } : { kind: 'dropped' };
+        const verdict = answer ? 'recorded' : judgeSendFailure(failure);
+        if (verdict === 'recorded') recordedCount.current += 1;
+        if (!current()) {
+          // Answered for an old session: what the server has answered for good is not kept any longer.
+          if ((verdict === 'recorded' || verdict === 'refused') && owner !== null) {
+            removeFromOutbox(owner, [idOf(first)]).catch(() => {
+              // Sent again at the next sign-in, it is answered as recorded.
+            });
+          }
+          punch?.settle?.(
+            answer
+              ? { kind: 'recorded', event: answer.event, status: answer.status }
+              : { kind: 'failed', error: failure },
+          );
+          return stop('ended');
+        }
+        const rest = entries.current.filter((entry) => entry !== first);
+        // Recorded, the automatic clock-out is explained on Home; refused or dropped, it says nothing.
+        if (verdict === 'recorded' && first.automatic) noticeRecorded(first.event, first.rule);
+        if (verdict === 'recorded' && answer) {
+          latestStatus.current = answer.status;
+          const judged = judgeByAnswer(rest, answer.status);
+          finish(
+            first,
+            { kind: 'recorded', event: answer.event, status: answer.status },
+            judged.entries,
+            judged.dropped,
+          );
+          applyStatus(answer.status);
+          continue;
+        }
+        if (verdict === 'recorded') {
+          // Recorded, though its answer did not hold the status: the next status stands in for it.
+          const judged = judgeByAnswer(rest, null);
+          finish(
+            first,
+            punch?.waiting
+              ? { kind: 'recorded', event: null, status: null }
+              : { kind: 'failed', error: failure },
+            judged.entries,
+            judged.dropped,
+          );
+          if (judged.entries.length === 0) void refresh({ silent: true });
+          continue;
+        }
+        if (verdict === 'refused') {
+          const { kept, dropped } = afterRefusal(rest);
+          if (punch?.waiting) {
+            setNotRecorded([
+              ...notRecordedRef.current,
+              { event: first.event, message: errorMessage(failure) },
+            ]);
+          }
+          finish(first, { kind: 'refused', error: failure }, kept, dropped);
+          // The status shown may be stale: it is asked for at once.
+          if (kept.length === 0) void refresh({ silent: true });
+          continue;
+        }
+        if (verdict === 'signedOut') {
+          // What waits stays for this user's next sign-in; a punch tried once was answered, and is not kept.
+          if (!punch?.waiting) finish(first, { kind: 'failed', error: failure }, rest);
+          return stop('ended');
+        }
+        if (punch && !punch.waiting && punch.keep) {
+          punch.waiting = true;
+          setEntries(entries.current);
+          punch.settle?.({ kind: 'kept' });
+          punch.settle = undefined;
+        } else if (punch && !punch.waiting) {
+          finish(first, { kind: 'failed', error: failure }, rest);
+          continue;
+        }
+        return stop('failed');
       }
-    })();
-    sending.current = attempt;
-    void attempt.finally(() => {
-      if (sending.current === attempt) sending.current = null;
-    });
-    return attempt;
-  }, [applyStatus, finishPending, refresh]);
+    };
+    run.run = drain();
+    return run.run;
+  }, [applyStatus, finish, noticeRecorded, refresh, setEntries, setNotRecorded]);
 
   /** Sends now and, while it goes unanswered, again later: 15 s, 30 s, then every minute. */
-  const sendPendingUntilAnswered = useCallback((): Promise<PendingSendResult> => {
-    const attempt = async (): Promise<PendingSendResult> => {
+  const sendOutboxUntilAnswered = useCallback((): Promise<SendRun> => {
+    const attempt = async (): Promise<SendRun> => {
       clearRetry();
       const started = generation.current;
-      const result = await sendPending();
-      const stillOurs = pendingRef.current !== null && started === generation.current && alive.current;
-      if (result.kind === 'failed' && stillOurs && judgeSendFailure(result.error) === 'retry') {
-        if (!retryTimer.current) {
-          failures.current += 1;
-          retryTimer.current = setTimeout(() => {
-            retryTimer.current = null;
-            void attempt();
-          }, retryDelayMs(failures.current));
-        }
+      const result = await sendOutbox();
+      const stillOurs = started === generation.current && alive.current;
+      if (result === 'sent' && stillOurs) failures.current = 0;
+      if (result === 'failed' && stillOurs && entries.current.length > 0 && !retryTimer.current) {
+        failures.current += 1;
+        retryTimer.current = setTimeout(() => {
+          retryTimer.current = null;
+          void attempt();
+        }, retryDelayMs(failures.current));
       }
       return result;
     };
     return attempt();
-  }, [clearRetry, sendPending]);
+  }, [clearRetry, sendOutbox]);
 
   const handOverClockOut = useCallback(
     (input: SubmitInput, rule?: DepartureRule): Promise<AutoClockOutOutcome> => {
-      const owner = userIdRef.current;
-      // One at a time: while one waits, the shift it ends is over as far as the phone knows.
-      if (owner === null || pendingRef.current) return Promise.resolve('dropped');
-      const entry: PendingEntry = {
-        userId: owner,
-        pending: {
-          event: buildClockEvent(input),
-          since: latestStatus.current?.since ?? null,
-          ...(rule ? { rule } : {}),
-        },
+      // While a clock-out waits, the shift it ends is over as far as the phone knows.
+      if (userIdRef.current === null || isClockOutPending()) return Promise.resolve('dropped');
+      const entry: OutboxEntry = {
+        event: buildClockEvent(input),
+        automatic: true,
+        since: getStatus()?.since ?? null,
+        ...(rule ? { rule } : {}),
       };
-      pendingRef.current = entry;
-      failures.current = 0;
-      setPendingClockOut(entry.pending);
-      keepPendingOnPhone(owner, entry.pending);
-      const outcome = new Promise<AutoClockOutOutcome>((resolve) => waiters.current.push(resolve));
-      void sendPendingUntilAnswered();
+      const outcome = new Promise<AutoClockOutOutcome>((resolve) => {
+        punches.current.set(idOf(entry), {
+          waiting: true,
+          keep: true,
+          settle: (ended) =>
+            resolve(
+              ended.kind === 'recorded' ? 'recorded' : ended.kind === 'refused' ? 'refused' : 'dropped',
+            ),
+        });
+      });
+      setEntries([...entries.current, entry]);
+      void sendOutboxUntilAnswered();
       return outcome;
     },
-    [sendPendingUntilAnswered],
+    [getStatus, isClockOutPending, sendOutboxUntilAnswered, setEntries],
   );
 
-  const getStatus = useCallback(() => latestStatus.current, []);
-  const isClockOutPending = useCallback(() => pendingRef.current !== null, []);
-
   const submit = useCallback(
-    async (input: SubmitInput): Promise<SubmitResult> => {
-      const started = generation.current;
+    async (input: SubmitInput, options: SubmitOptions = {}): Promise<SubmitResult> => {
+      const keep = options.keep === true;
+      dismissNotRecorded();
       // The user acts on what they now know: the word on the last automatic clock-out has done its work.
       dismissNotice();
-      if (pendingRef.current) {
-        // The user's own action waits for the clock-out the phone made for them: it decides what is left.
-        const result = await sendPendingUntilAnswered();
-        if (result.kind === 'recorded')
-          return { event: null, status: result.status, pendingClockOutSent: true };
-        if (result.kind === 'failed') throw result.error;
+      const earlier = entries.current.length > 0;
+      // Only what any phone at the box could record may wait behind other punches.
+      if (earlier && !keep) throw new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400);
+      const entry: OutboxEntry = { event: buildClockEvent(input) };
+      if (earlier) {
+        punches.current.set(idOf(entry), { waiting: true, keep });
+        setEntries([...entries.current, entry]);
+        void sendOutboxUntilAnswered();
+        return { event: null, status: null, kept: true };
       }
-      const { event, status: next } = await api.submitEvent(buildClockEvent(input));
-      if (alive.current && started === generation.current) applyStatus(next);
-      return { event, status: next };
+      const outcome = new Promise<PunchOutcome>((resolve) => {
+        punches.current.set(idOf(entry), { waiting: false, keep, settle: resolve });
+      });
+      setEntries([entry]);
+      void sendOutboxUntilAnswered();
+      const ended = await outcome;
+      if (ended.kind === 'recorded') return { event: ended.event, status: ended.status };
+      if (ended.kind === 'kept') return { event: null, status: null, kept: true };
+      throw ended.kind === 'dropped' ? new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400) : ended.error;
     },
-    [applyStatus, sendPendingUntilAnswered, dismissNotice],
+    [dismissNotRecorded, dismissNotice, sendOutboxUntilAnswered, setEntries],
   );
 
   useEffect(() => {
@@ -318,18 +523,21 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     const started = generation.current;
     const current = () => alive.current && started === generation.current;
     const begin = async () => {
-      let kept: PendingClockOut | null = null;
+      let kept: OutboxEntry[] = [];
       try {
-        kept = await loadPendingClockOut(userId);
+        kept = await loadOutbox(userId);
       } catch {
         // An unreadable store holds nothing to send.
       }
       if (!current()) return;
-      if (kept && !pendingRef.current) {
-        pendingRef.current = { userId, pending: kept };
-        setPendingClockOut(kept);
-        // Sent before anything else, so the first status already shows the shift closed.
-        await sendPendingUntilAnswered();
+      if (kept.length > 0) {
+        persisted.current = JSON.stringify(kept);
+        const known = new Set(entries.current.map(idOf));
+        const fresh = kept.filter((entry) => !known.has(idOf(entry)));
+        for (const entry of fresh) punches.current.set(idOf(entry), { waiting: true, keep: true });
+        setEntries([...fresh, ...entries.current]);
+        // Sent before anything else, so the first status already shows what they did.
+        await sendOutboxUntilAnswered();
         if (!current()) return;
       }
       await refresh();
@@ -345,17 +553,21 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       latestStatus.current = null;
       // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile. A send
       // still under way belongs to this session: the next one sends afresh instead of joining it.
-      pendingRef.current = null;
+      entries.current = [];
+      waitingEntries.current = [];
+      punches.current = new Map();
+      persisted.current = '[]';
       sending.current = null;
-      waiters.current = [];
       failures.current = 0;
       clearRetry();
-      setPendingClockOut(null);
+      notRecordedRef.current = NONE_REFUSED;
+      setNotRecordedState(NONE_REFUSED);
+      setOutbox([]);
       dismissNotice();
       setStatus(null);
       setLoading(false);
     };
-  }, [signedIn, userId, refresh, sendPendingUntilAnswered, clearRetry, dismissNotice]);
+  }, [signedIn, userId, refresh, sendOutboxUntilAnswered, setEntries, clearRetry, dismissNotice]);
 
   const value = useMemo(
     () => ({
@@ -364,7 +576,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       error,
       refresh,
       submit,
-      pendingClockOut,
+      outbox,
+      notRecorded,
+      dismissNotRecorded,
       handOverClockOut,
       autoClockOutNotice: autoClockOut.notice,
       getStatus,
@@ -376,7 +590,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       error,
       refresh,
       submit,
-      pendingClockOut,
+      outbox,
+      notRecorded,
+      dismissNotRecorded,
       handOverClockOut,
       autoClockOut.notice,
       getStatus,
@@ -385,6 +601,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   );
 
   return <ClockStatusContext.Provider value={value}>{children}</ClockStatusContext.Provider>;
+}
+
+function errorMessage(failure: unknown): string {
+  return failure instanceof ApiError ? failure.message : String(failure);
 }
 
 // The status fields stand beside the envelope's `ok`; keep only the record.

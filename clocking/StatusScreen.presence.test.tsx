@@ -216,10 +216,10 @@ describe('an automatic clock-out', () => {
     await hear(FRONT_COUNTER, -90, 12_000);
     expect(sentEvents()).toEqual([expect.objectContaining({ type: 'clock_out', deviceUid: FRONT_COUNTER })]);
     if (replies.length > 1) {
-      expect(screen.getByText(/waiting for a connection to send it\.$/)).toBeTruthy();
+      expect(screen.getByText(/^Waiting for a connection to send: Clocked out at .+\.$/)).toBeTruthy();
       expect(screen.queryByText(/^Clocked out automatically/)).toBeNull();
       await advance(15_000);
-      expect(screen.queryByText(/waiting for a connection/)).toBeNull();
+      expect(screen.queryByText(/^Waiting for a connection/)).toBeNull();
     }
     await advance(20_000);
     expect(screen.getByText('Clocked out')).toBeTruthy();

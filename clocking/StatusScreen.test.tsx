@@ -8,10 +8,12 @@ import { AccessibilityInfo, AppState, Linking, RefreshControl, Text } from 'reac
 import type { AppStateStatus } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
-import type { ClockStatus, Device } from '@/server/records';
+import type { ClockEventType, ClockStatus, Device } from '@/server/records';
 import type { SessionState } from '@/session/AuthProvider';
 
 import type { ClockStatusStore } from './ClockStatusProvider';
+import { phoneView } from './outbox';
+import type { OutboxEntry } from './outbox';
 import { playSound } from './sounds';
 import { StatusScreen } from './StatusScreen';
 import type { AutoDetect } from './useAutoDetect';
@@ -84,11 +86,13 @@ beforeEach(() => {
     error: null,
     refresh: jest.fn(async () => {}),
     submit: jest.fn(async () => submitted()),
-    pendingClockOut: null,
+    outbox: [],
+    notRecorded: [],
+    dismissNotRecorded: jest.fn(),
     handOverClockOut: jest.fn(async () => 'recorded' as const),
     autoClockOutNotice: null,
     getStatus: () => mockStore.status,
-    isClockOutPending: () => mockStore.pendingClockOut !== null,
+    isClockOutPending: () => mockStore.outbox.length > 0,
   };
   mockMonitor = {
     scanning: true,
@@ -251,11 +255,15 @@ describe('"Clock in"', () => {
     ];
     await renderScreen();
     await press('Clock in');
-    expect(mockStore.submit).toHaveBeenCalledWith({
-      deviceUid: FRONT_COUNTER,
-      type: 'clock_in',
-      rawRssi: -62,
-    });
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      {
+        deviceUid: FRONT_COUNTER,
+        type: 'clock_in',
+        rawRssi: -62,
+      },
+      // Not close enough: only the remote right allows it, so it is never kept to be sent later.
+      { keep: false },
+    );
     expect(button('Clock in')).toBeDisabled();
     expect(playSound).not.toHaveBeenCalled();
     await act(async () => answer(submitted(clockStatus({ status: 'clocked_in' }))));
@@ -334,7 +342,10 @@ describe('remote clock-in', () => {
     expect(screen.getByText('Clock in remotely')).toBeTruthy();
     expect(screen.getByText('Riverside Main — Front counter')).toBeTruthy();
     await press('Riverside Annex — Dock door');
-    expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: 'ED-00A0-0002', type: 'clock_in' });
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      { deviceUid: 'ED-00A0-0002', type: 'clock_in' },
+      { keep: false },
+    );
     expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith('ED-00A0-0002', { remote: true });
     expect(screen.queryByText('Clock in remotely')).toBeNull();
   });
@@ -358,7 +369,10 @@ describe('manual events without a beacon', () => {
     mockStore.status = clockStatus({ status: 'on_break', paidBreaksSoFar: 1 });
     await renderScreen();
     await press('End break');
-    expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: FRONT_COUNTER, type: 'break_end' });
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      { deviceUid: FRONT_COUNTER, type: 'break_end' },
+      { keep: true },
+    );
     expect(playSound).not.toHaveBeenCalled();
   });
 
@@ -388,7 +402,10 @@ describe('manual events without a beacon', () => {
     await renderScreen();
     await press('Clock out (ending break)');
     await press('Riverside Main — Back office');
-    expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: 'ED-0001-FF00', type: 'clock_out' });
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      { deviceUid: 'ED-0001-FF00', type: 'clock_out' },
+      { keep: false },
+    );
     expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
     expect(playSound).toHaveBeenCalledWith('success');
   });
@@ -519,7 +536,10 @@ describe('one tap, one event', () => {
       await wait(1);
       await press(second);
       expect(mockStore.submit).toHaveBeenCalledTimes(2);
-      expect(mockStore.submit).toHaveBeenLastCalledWith(expect.objectContaining({ type: secondType }));
+      expect(mockStore.submit).toHaveBeenLastCalledWith(
+        expect.objectContaining({ type: secondType }),
+        expect.anything(),
+      );
     },
   );
 
@@ -560,11 +580,14 @@ describe('one tap, one event', () => {
     expect(mockStore.submit).toHaveBeenCalledTimes(1);
     await wait(1);
     await press('Start break');
-    expect(mockStore.submit).toHaveBeenLastCalledWith({
-      deviceUid: FRONT_COUNTER,
-      type: 'break_start',
-      rawRssi: -45,
-    });
+    expect(mockStore.submit).toHaveBeenLastCalledWith(
+      {
+        deviceUid: FRONT_COUNTER,
+        type: 'break_start',
+        rawRssi: -45,
+      },
+      { keep: true },
+    );
   });
 
   it('leaves the answer to "Which one are you at?" free at once', async () => {
@@ -666,59 +689,152 @@ describe('after an automatic clock-out', () => {
     };
     await renderScreen();
     expect(screen.getByText(/ED-BEEF-0001 was not heard for 45 seconds\.$/)).toBeTruthy();
-    mockStore.pendingClockOut = {
-      event: {
-        deviceUid: FRONT_COUNTER,
-        type: 'clock_out',
-        occurredAt: '2026-12-23T16:20:00.000Z',
-        clientEventId: 'e-2',
+    mockStore.outbox = [
+      {
+        event: {
+          deviceUid: FRONT_COUNTER,
+          type: 'clock_out',
+          occurredAt: '2026-12-23T16:20:00.000Z',
+          clientEventId: 'e-2',
+        },
+        automatic: true,
+        since: null,
       },
-      since: null,
-    };
+    ];
     await redraw();
     expect(screen.queryByText(/^Clocked out automatically/)).toBeNull();
-    expect(screen.getByText(/waiting for a connection to send it\.$/)).toBeTruthy();
+    expect(screen.getByText('Waiting for a connection to send: Clocked out at Wed 5:20 PM.')).toBeTruthy();
   });
 });
 
-describe('an automatic clock-out that waits to be sent', () => {
-  const waiting = {
-    event: {
-      deviceUid: FRONT_COUNTER,
-      type: 'clock_out' as const,
-      occurredAt: '2026-12-23T16:10:00.000Z',
-      clientEventId: 'e-1',
+describe('punches that wait to be sent', () => {
+  const punch = (
+    type: ClockEventType,
+    occurredAt: string,
+    extra: Partial<OutboxEntry> = {},
+  ): OutboxEntry => ({
+    event: { deviceUid: FRONT_COUNTER, type, occurredAt, clientEventId: `e-${type}-${occurredAt}` },
+    ...extra,
+  });
+  const SERVER = clockStatus({ status: 'clocked_out', since: '2026-12-23T06:00:00.000Z' });
+
+  it.each<[string, OutboxEntry[], string]>([
+    [
+      'one',
+      [punch('clock_out', '2026-12-23T16:10:00.000Z', { automatic: true })],
+      'Waiting for a connection to send: Clocked out at Wed 5:10 PM.',
+    ],
+    [
+      'three',
+      [
+        punch('clock_in', '2026-12-23T07:05:00.000Z'),
+        punch('break_start', '2026-12-23T09:00:00.000Z'),
+        punch('break_end', '2026-12-23T09:15:00.000Z'),
+      ],
+      'Waiting for a connection to send: Clocked in at Wed 8:05 AM, Break started at Wed 10:00 AM, Break ended at Wed 10:15 AM.',
+    ],
+  ])(
+    'with %s waiting, the banner lists them oldest first, and goes once they are sent',
+    async (_case, waiting, text) => {
+      mockStore.outbox = waiting;
+      mockStore.status = phoneView(SERVER, waiting);
+      await renderScreen();
+      expect(screen.getByText(text)).toBeTruthy();
+      mockStore.outbox = [];
+      await redraw();
+      expect(screen.queryByText(/^Waiting for a connection/)).toBeNull();
     },
-    since: '2026-12-23T07:05:00.000Z',
-  };
+  );
 
-  it('is said on Home, under the status the server still shows, until it is sent', async () => {
-    mockStore.status = clockStatus({ status: 'clocked_in', since: '2026-12-23T07:05:00.000Z' });
-    mockStore.pendingClockOut = waiting;
+  it("offers what the phone's view allows: on the break it took offline, its end and the clock-out", async () => {
+    const waiting = [
+      punch('clock_in', '2026-12-23T07:05:00.000Z'),
+      punch('break_start', '2026-12-23T09:00:00.000Z'),
+    ];
+    mockStore.outbox = waiting;
+    mockStore.status = phoneView(SERVER, waiting);
     await renderScreen();
-    expect(
-      screen.getByText('Clocked out at Wed 5:10 PM — waiting for a connection to send it.'),
-    ).toBeTruthy();
-    expect(screen.getByText('Clocked in')).toBeTruthy();
-
-    mockStore.pendingClockOut = null;
-    await redraw();
-    expect(screen.queryByText(/waiting for a connection/)).toBeNull();
+    expect(screen.getByText('On break')).toBeTruthy();
+    expect(screen.getByText('Since Wed 10:00 AM')).toBeTruthy();
+    expect(screen.getByText('1 of 2 used this shift')).toBeTruthy();
+    expect(button('End break')).toBeEnabled();
+    expect(screen.getByText('Clock out (ending break)')).toBeTruthy();
+    expect(screen.queryByText('Clock in')).toBeNull();
   });
 
-  it.each([
-    ['"Clock out": done, with the success sound', 'Clock out', 1],
-    ['"Start break": not sent, and silent', 'Start break', 0],
-  ])('sent first by a manual action and recorded, the action is %s', async (_case, label, sounds) => {
-    mockStore.status = clockStatus({ status: 'clocked_in', since: '2026-12-23T07:05:00.000Z' });
-    mockStore.pendingClockOut = waiting;
+  it('a punch kept on the phone is done for the user: the clock-in binds its beacon and plays success', async () => {
     mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
-    mockStore.submit = jest.fn(async () => ({ event: null, status: null, pendingClockOutSent: true }));
+    mockStore.submit = jest.fn(async () => ({ event: null, status: null, kept: true }));
     await renderScreen();
-    await press(label);
-    expect(playSound).toHaveBeenCalledTimes(sounds);
-    expect(mockMonitor.notifyManualClockOut).toHaveBeenCalledTimes(sounds);
-    expect(screen.queryByText('Could not complete that action')).toBeNull();
+    await press('Clock in');
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      { deviceUid: FRONT_COUNTER, type: 'clock_in', rawRssi: -45 },
+      { keep: true },
+    );
+    expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith(FRONT_COUNTER, { remote: false });
+    expect(mockMonitor.notifyClockInUnanswered).not.toHaveBeenCalled();
+    expect(playSound).toHaveBeenCalledWith('success');
+    expect(screen.queryByText('Could not reach EmberDash — check your connection.')).toBeNull();
+  });
+
+  it.each<[string, string, number | null, string, string, boolean]>([
+    ['a break start at a beacon close enough', 'clocked_in', -45, 'Start break', 'break_start', true],
+    ['a break start at a faint beacon', 'clocked_in', -60, 'Start break', 'break_start', false],
+    ['a clock-out at a faint beacon', 'clocked_in', -60, 'Clock out', 'clock_out', false],
+    ['a break end with no beacon near', 'on_break', null, 'End break', 'break_end', true],
+  ])(
+    '%s (%s): kept on the phone only when the beacon at hand proves it or it ends a break',
+    async (_case, status, rssi, label, type, keep) => {
+      mockStore.status = clockStatus({ status, paidBreaksSoFar: status === 'on_break' ? 1 : 0 });
+      mockMonitor.nearbyDevices = rssi === null ? [] : [{ deviceUid: FRONT_COUNTER, rssi }];
+      await renderScreen();
+      await press(label);
+      expect(mockStore.submit).toHaveBeenCalledWith(expect.objectContaining({ type }), { keep });
+    },
+  );
+
+  it.each<[string, { rssi: number | null; remote: boolean }]>([
+    ['the remote card', { rssi: null, remote: true }],
+    ['a clock-in at a beacon that is not close enough', { rssi: -60, remote: true }],
+  ])('while punches wait, %s fails with its text and sends nothing', async (_case, { rssi, remote }) => {
+    mockStore.outbox = [punch('clock_out', '2026-12-23T16:10:00.000Z', { automatic: true })];
+    mockStore.status = clockStatus({ status: 'clocked_out', canClockInRemotely: remote });
+    mockMonitor.nearbyDevices = rssi === null ? [] : [{ deviceUid: FRONT_COUNTER, rssi }];
+    await renderScreen();
+    await press('Clock in');
+    expect(screen.getByText('Earlier punches are still waiting to be sent.')).toBeTruthy();
+    expect(screen.queryByText('Clock in remotely')).toBeNull();
+    expect(mockStore.submit).not.toHaveBeenCalled();
+  });
+
+  it('while punches wait, a clock-in at the beacon close by joins them', async () => {
+    mockStore.outbox = [punch('clock_out', '2026-12-23T16:10:00.000Z', { automatic: true })];
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    await renderScreen();
+    await press('Clock in');
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      { deviceUid: FRONT_COUNTER, type: 'clock_in', rawRssi: -45 },
+      { keep: true },
+    );
+  });
+
+  it('says which punch the server refused, with its words, and lets the next action clear it', async () => {
+    mockStore.notRecorded = [
+      {
+        event: punch('break_start', '2026-12-23T09:00:00.000Z').event,
+        message: 'You have used all 2 paid breaks of this shift.',
+      },
+    ];
+    mockStore.status = clockStatus({ status: 'clocked_in', since: '2026-12-23T07:05:00.000Z' });
+    mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
+    await renderScreen();
+    expect(
+      screen.getByText(
+        'Not recorded: Break started at Wed 10:00 AM — You have used all 2 paid breaks of this shift.',
+      ),
+    ).toBeTruthy();
+    await press('Clock out');
+    expect(mockStore.dismissNotRecorded).toHaveBeenCalled();
   });
 });
 
@@ -746,11 +862,14 @@ describe('long shift', () => {
     mockMonitor.nearbyDevices = [{ deviceUid: FRONT_COUNTER, rssi: -45 }];
     await renderScreen();
     await press('Clock out now');
-    expect(mockStore.submit).toHaveBeenCalledWith({
-      deviceUid: FRONT_COUNTER,
-      type: 'clock_out',
-      rawRssi: -45,
-    });
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      {
+        deviceUid: FRONT_COUNTER,
+        type: 'clock_out',
+        rawRssi: -45,
+      },
+      { keep: true },
+    );
     expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
   });
 
@@ -763,14 +882,18 @@ describe('long shift', () => {
       FRONT_COUNTER,
     ],
   ])(
-    '"Clock out now" with no beacon near clocks out at %s, without a reading',
+    '"Clock out now" with no beacon near clocks out at %s, without a reading, and is not kept',
     async (_case, boundDeviceUid, canClockInRemotely, expectedUid) => {
       jest.setSystemTime(sinceMs + 17 * HOUR);
       mockStore.status = clockStatus({ status: 'clocked_in', since, canClockInRemotely });
       mockMonitor.boundDeviceUid = boundDeviceUid;
       await renderScreen();
       await press('Clock out now');
-      expect(mockStore.submit).toHaveBeenCalledWith({ deviceUid: expectedUid, type: 'clock_out' });
+      // No beacon at hand proves it, so it is not kept on the phone when the server cannot be reached.
+      expect(mockStore.submit).toHaveBeenCalledWith(
+        { deviceUid: expectedUid, type: 'clock_out' },
+        { keep: false },
+      );
       expect(screen.queryByText('Clock in remotely')).toBeNull();
       expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
       expect(playSound).toHaveBeenCalledWith('success');
@@ -855,11 +978,14 @@ describe('ambiguity card', () => {
     redraw();
     expect(screen.getByText(/^Detected: /)).toHaveTextContent('Detected: Front counter');
     await press('Clock in');
-    expect(mockStore.submit).toHaveBeenCalledWith({
-      deviceUid: FRONT_COUNTER,
-      type: 'clock_in',
-      rawRssi: -45,
-    });
+    expect(mockStore.submit).toHaveBeenCalledWith(
+      {
+        deviceUid: FRONT_COUNTER,
+        type: 'clock_in',
+        rawRssi: -45,
+      },
+      { keep: true },
+    );
     expect(mockMonitor.notifyManualClockIn).toHaveBeenCalledWith(FRONT_COUNTER, { remote: false });
   });
 

@@ -17,6 +17,8 @@ import { AmbiguityCard } from './AmbiguityCard';
 import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
 import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
+import { EARLIER_PUNCHES_WAITING_MESSAGE } from './outbox';
+import { notRecordedText, waitingText } from './outboxText';
 import { PairingCard } from './PairingCard';
 import { RemoteClockInCard } from './RemoteClockInCard';
 import { playSound, prepareSounds } from './sounds';
@@ -59,7 +61,17 @@ function weakSignalText(countdownMs: number): string {
 
 export function StatusScreen() {
   const { state } = useAuth();
-  const { status, loading, error, refresh, submit, pendingClockOut, autoClockOutNotice } = useClockStatus();
+  const {
+    status,
+    loading,
+    error,
+    refresh,
+    submit,
+    outbox,
+    notRecorded,
+    dismissNotRecorded,
+    autoClockOutNotice,
+  } = useClockStatus();
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
@@ -157,6 +169,7 @@ export function StatusScreen() {
     async (type: ClockEventType, pickedUid?: string, options: { forgottenShift?: boolean } = {}) => {
       if (actionInFlight.current || settling.current) return;
       setActionError(null);
+      dismissNotRecorded();
       const plan = planManualEvent({
         type,
         pickedUid,
@@ -166,6 +179,14 @@ export function StatusScreen() {
         boundDeviceUid,
         forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
       });
+      // What only the remote right allows is not kept on the phone, so it cannot wait behind other punches.
+      const remoteOnly =
+        plan.kind === 'pickRemotely' ||
+        (plan.kind === 'submit' && (pickedUid !== undefined || (type === 'clock_in' && !closeEnough)));
+      if (remoteOnly && outbox.length > 0) {
+        setActionError(EARLIER_PUNCHES_WAITING_MESSAGE);
+        return;
+      }
       if (plan.kind === 'pickRemotely') {
         pickerWantsView.current = true;
         setRemotePickType(type);
@@ -176,6 +197,12 @@ export function StatusScreen() {
         setActionError(plan.message);
         return;
       }
+      // Kept on the phone is what the beacon at hand proves, or a break's end, which needs no proof.
+      const keep =
+        !remoteOnly &&
+        (type === 'break_end' ||
+          type === 'unpaid_break_end' ||
+          (closeEnough && atHand?.deviceUid === plan.deviceUid));
       actionInFlight.current = true;
       setActionBusy(true);
       try {
@@ -184,10 +211,9 @@ export function StatusScreen() {
           type,
           ...(plan.rawRssi !== undefined ? { rawRssi: plan.rawRssi } : {}),
         };
-        const result = await submit(input);
-        // When the clock-out the phone made while the user was away went first, the shift has ended: a
-        // clock-out is thereby done, and anything else was not sent.
-        if (type === 'clock_in' && !result.pendingClockOutSent) {
+        // Kept on the phone when the server cannot be reached, the punch is done as far as the user goes.
+        await submit(input, { keep });
+        if (type === 'clock_in') {
           notifyManualClockIn(plan.deviceUid, { remote: pickedUid !== undefined });
           playSound('success');
         } else if (type === 'clock_out') {
@@ -218,6 +244,9 @@ export function StatusScreen() {
       devices,
       canClockInRemotely,
       boundDeviceUid,
+      closeEnough,
+      outbox,
+      dismissNotRecorded,
       submit,
       refresh,
       notifyManualClockIn,
@@ -298,10 +327,13 @@ export function StatusScreen() {
           onLater={() => setUpdateDismissed(true)}
         />
       ) : null}
-      {pendingClockOut ? (
-        <Banner tone="warning">
-          {`Clocked out at ${clockTimeText(pendingClockOut.event.occurredAt)} — waiting for a connection to send it.`}
+      {notRecorded.map((refused) => (
+        <Banner key={refused.event.clientEventId} tone="danger">
+          {notRecordedText(refused)}
         </Banner>
+      ))}
+      {outbox.length > 0 ? (
+        <Banner tone="warning">{waitingText(outbox)}</Banner>
       ) : autoClockOutNotice ? (
         <Banner tone="warning">{autoClockOutText(autoClockOutNotice, devices)}</Banner>
       ) : null}

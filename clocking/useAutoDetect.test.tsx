@@ -551,6 +551,57 @@ describe('the shift stays watched', () => {
     expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER })]);
   });
 
+  it('binds the beacon of an offline clock-in, queues the clock-out when it goes behind it, and sends both in order once the network is back', async () => {
+    keepClock('clocked_out');
+    const scanner = new FakeScanner();
+    const { result } = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    server.on('POST', EVENTS, async () => {
+      throw new TypeError('Network request failed');
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.clock.submit(
+        { deviceUid: FRONT_COUNTER, type: 'clock_in', rawRssi: -45 },
+        { keep: true },
+      );
+    });
+    expect(answer).toMatchObject({ kept: true });
+    act(() => result.current.detect.notifyManualClockIn(FRONT_COUNTER));
+    await settle();
+    const [clockIn] = result.current.clock.outbox;
+    expect(result.current.clock.status).toMatchObject({
+      status: 'clocked_in',
+      since: clockIn.event.occurredAt,
+    });
+    expect(result.current.detect.boundDeviceUid).toBe(FRONT_COUNTER);
+    expect(JSON.parse(native.__items.get(BOUND_KEY)!)).toMatchObject({
+      deviceUid: FRONT_COUNTER,
+      since: clockIn.event.occurredAt,
+    });
+
+    await advance(44_000);
+    expect(result.current.clock.outbox).toHaveLength(1);
+    await advance(1_000);
+    expect(result.current.clock.outbox.map(({ event, automatic }) => [event.type, automatic])).toEqual([
+      ['clock_in', undefined],
+      ['clock_out', true],
+    ]);
+    expect(result.current.clock.status?.status).toBe('clocked_out');
+    expect(result.current.detect.boundDeviceUid).toBeNull();
+    const clockOut = result.current.clock.outbox[1].event;
+    expect(clockOut).toMatchObject({ deviceUid: FRONT_COUNTER, rawRssi: -45 });
+
+    const sendsBefore = sent().length;
+    keepClock('clocked_out');
+    await advance(60_000);
+    expect(sent().slice(sendsBefore)).toEqual([clockIn.event, clockOut]);
+    expect(result.current.clock.outbox).toEqual([]);
+    expect(result.current.clock.status?.status).toBe('clocked_out');
+    warn.mockRestore();
+  });
+
   it('binds nothing in the tick of the hand-over, nor while the clock-out waits', async () => {
     keepClock('clocked_in');
     const scanner = new FakeScanner();
@@ -566,7 +617,7 @@ describe('the shift stays watched', () => {
       bound.push(result.current.detect.boundDeviceUid);
     }
     expect(clockOuts()).toHaveLength(1);
-    expect(result.current.clock.pendingClockOut).not.toBeNull();
+    expect(result.current.clock.outbox).toHaveLength(1);
     expect(bound.slice(bound.lastIndexOf(FRONT_COUNTER) + 1).every((uid) => uid === null)).toBe(true);
     expect(native.__items.has(BOUND_KEY)).toBe(false);
   });

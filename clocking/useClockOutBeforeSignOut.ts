@@ -6,7 +6,7 @@ import type { ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { useClockStatus } from './ClockStatusProvider';
-import type { PendingClockOut } from './pendingClockOut';
+import type { OutboxEntry } from './outbox';
 import { NO_DEVICE_AVAILABLE_MESSAGE } from './statusRules';
 
 /** What signing out asks first: about the shift it leaves unwatched, or about the punches it keeps. */
@@ -15,9 +15,9 @@ export type SignOutQuestion = 'onShift' | 'punchesWaiting';
 /** None when clocked out with nothing waiting: the sign-out is immediate then. */
 export function signOutQuestionFor(
   status: ClockStatus | null,
-  pendingClockOut: PendingClockOut | null,
+  outbox: readonly OutboxEntry[],
 ): SignOutQuestion | null {
-  if (pendingClockOut) return 'punchesWaiting';
+  if (outbox.length > 0) return 'punchesWaiting';
   const onShift =
     status?.status === 'clocked_in' || status?.status === 'on_break' || status?.status === 'on_unpaid_break';
   return onShift ? 'onShift' : null;

@@ -13,7 +13,7 @@ const OWNER = 'owner@riverside.example';
 const FRONT_COUNTER = 'ED-1234-0ABC';
 const EVENTS = '**/api/mobile/v1/clock/events';
 const UNREACHABLE = 'Could not reach EmberDash — check your connection.';
-const WAITING = /^Clocked out at .+ — waiting for a connection to send it\.$/;
+const WAITING = /^Waiting for a connection to send: Clocked out at .+\.$/;
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
@@ -43,7 +43,7 @@ function foreignPage(route: Route, status: number) {
   });
 }
 
-test('a clock-in recorded with its answer lost is watched, and clocked out 45 s after the beacon goes', async ({
+test('a clock-in recorded with its answer lost is kept, watched, and clocked out 45 s after the beacon goes', async ({
   page,
   request,
 }) => {
@@ -62,8 +62,12 @@ test('a clock-in recorded with its answer lost is watched, and clocked out 45 s 
     { times: 1 },
   );
   await pressClockControl(page, 'Clock in');
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
-  await page.clock.runFor(20_000);
+  // Kept on the phone and shown as done; sent again, it is answered as the one recorded.
+  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(page.getByText(/^Waiting for a connection to send: Clocked in at .+\.$/)).toBeVisible();
+  await expect(page.getByText(UNREACHABLE)).toHaveCount(0);
+  await page.clock.runFor(15_000);
+  await expect(page.getByText(/^Waiting for a connection/)).toHaveCount(0);
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await page.clock.runFor(2_000);
 
@@ -99,13 +103,13 @@ test("a clock-out answered by a login page, then a proxy's 403, is recorded once
   await expect(page.getByText(WAITING)).toBeVisible({ timeout: 60_000 });
   const firedAt = Date.now();
   await expect.poll(() => sends, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
-  // Neither page is the server's word: the banner stays and Home keeps the server's status.
+  // Neither page is the server's word: the banner stays, and Home shows the clock-out that waits.
   await expect(page.getByText(WAITING)).toBeVisible();
-  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(badge(page, 'Clocked out')).toBeVisible();
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 90_000 });
-  await expect(page.getByText(WAITING)).toHaveCount(0);
+  await expect(page.getByText(WAITING)).toHaveCount(0, { timeout: 90_000 });
+  await expect(badge(page, 'Clocked out')).toBeVisible();
   const shift = await lastShift(request, page);
   expect(shift.clockIn).toBe(clockIn);
   expect(shift.clockOut).not.toBeNull();

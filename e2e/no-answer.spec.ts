@@ -8,10 +8,10 @@ import { signIn } from './session';
 const FRONT_COUNTER = 'ED-1234-0ABC';
 const SHOTS_DIR = process.env.SHOTS_DIR;
 
-test('a clock-in that never gets an answer fails as no connection after about 20 s, and "Clock in" works again', async ({
+test('a clock-in that never gets an answer is kept after about 20 s, shown as done, and sent again', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await signIn(page, 'manager@riverside.example');
   const card = page.getByTestId('clock-card');
   await expect(card.getByText('Clocked out', { exact: true })).toBeVisible();
@@ -29,13 +29,15 @@ test('a clock-in that never gets an answer fails as no connection after about 20
   await expect.poll(() => held).toBe(1);
   await expect(clockIn).toBeDisabled();
 
-  const noConnection = page.getByText('Could not reach EmberDash — check your connection.');
-  await expect(noConnection).toBeVisible({ timeout: 25_000 });
+  // At the box, the punch is kept on the phone once its send has had no answer for 20 s.
+  const waiting = page.getByText(/^Waiting for a connection to send: Clocked in at .+\.$/);
+  await expect(waiting).toBeVisible({ timeout: 25_000 });
   const waited = Date.now() - tappedAt;
   expect(waited).toBeGreaterThan(19_000);
   expect(waited).toBeLessThan(25_000);
-  await expect(clockIn).toBeEnabled();
-  await expect(card.getByText('Clocked out', { exact: true })).toBeVisible();
+  await expect(card.getByText('Clocked in', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clock out', exact: true })).toBeEnabled();
+  await expect(page.getByText('Could not reach EmberDash — check your connection.')).toHaveCount(0);
   if (SHOTS_DIR) {
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: 915 });
@@ -43,7 +45,11 @@ test('a clock-in that never gets an answer fails as no connection after about 20
     }
   }
 
-  await pressClockControl(page, 'Clock in');
-  await expect.poll(() => held).toBe(2);
-  await expect(noConnection).toHaveCount(0);
+  // Sent again, unchanged, 15 s after that.
+  await expect.poll(() => held, { timeout: 20_000 }).toBe(2);
+  // The network back, the send under way runs out and the next one, 30 s later, is recorded.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(waiting).toHaveCount(0, { timeout: 80_000 });
+  await pressClockControl(page, 'Clock out');
+  await expect(card.getByText('Clocked out', { exact: true })).toBeVisible();
 });

@@ -296,8 +296,8 @@ for (const phone of PHONES) {
       await shot(page, 'remote-picker');
       await page.getByText('Cancel', { exact: true }).click();
 
+      // A clock-out needs no proof: it names the beacon of the shift, with no picker.
       await pressClockControl(page, 'Clock out');
-      await button(page, 'Riverside Main — Front counter').click();
       await expect(badge(page, 'Clocked out')).toBeVisible();
     });
   });

@@ -246,7 +246,7 @@ async function lastShift(request: APIRequestContext, page: Page): Promise<Worked
   return shifts[0];
 }
 
-const WAITING = /^Clocked out at .+ — waiting for a connection to send it\.$/;
+const WAITING = /^Waiting for a connection to send: Clocked out at .+\.$/;
 const OUTAGE_MS = 75_000;
 
 // In real time, the one journey that waits for the resending schedule itself: the clock-out is built when
@@ -264,15 +264,15 @@ test('a clock-out refused by the network as the employee leaves is recorded once
   await removeBeacon(page, FRONT_COUNTER);
   await expect(page.getByText(WAITING)).toBeVisible({ timeout: 60_000 });
   const firedAt = Date.now();
-  // The badge keeps the server's word until the server has it.
-  await expect(badge(page, 'Clocked in')).toBeVisible();
+  // Home shows what the phone knows: the shift is over.
+  await expect(badge(page, 'Clocked out')).toBeVisible();
   await page.waitForTimeout(OUTAGE_MS - (Date.now() - firedAt));
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   const backAt = Date.now();
 
-  await expect(badge(page, 'Clocked out')).toBeVisible({ timeout: 2 * 60_000 });
+  await expect(page.getByText(WAITING)).toHaveCount(0, { timeout: 2 * 60_000 });
   expect(Date.now() - backAt).toBeLessThan(2 * 60_000);
-  await expect(page.getByText(WAITING)).toHaveCount(0);
+  await expect(badge(page, 'Clocked out')).toBeVisible();
   const shift = await lastShift(request, page);
   expect(shift.clockIn).toBe(clockIn);
   expect(shift.clockOut).not.toBeNull();
@@ -328,7 +328,7 @@ test("on the phone's clock, a clock-out never answered as the employee leaves is
   await runFor(page, 20_000);
   await expect(page.getByText(WAITING)).toBeVisible();
   const firedAt = await page.evaluate(() => Date.now());
-  await expect(badge(page, 'Clocked in')).toBeVisible();
+  await expect(badge(page, 'Clocked out')).toBeVisible();
   await runFor(page, OUTAGE_MS);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
