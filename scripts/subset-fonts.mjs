@@ -21,19 +21,7 @@ const NARROW_NO_BREAK_SPACE = 0x202f;
 // and the tabular figures the app asks for.
 const FEATURES = ['calt', 'ccmp', 'kern', 'locl', 'mark', 'mkmk', 'tnum'];
 // Where the app's own code lives: everything but its tests, the stand-in server and the tooling.
-const APP_FOLDERS = [
-  'account',
-  'beacon',
-  'clocking',
-  'home',
-  'inbox',
-  'lib',
-  'schedule',
-  'screens',
-  'server',
-  'session',
-  'ui',
-];
+const APP_FOLDERS = JSON.parse(readFileSync(path.join(root, 'scripts', 'appFolders.json'), 'utf8'));
 
 /** The code points of a CSS unicode-range list such as "U+0000-00FF,U+0131". */
 function codePointsOf(ranges) {

@@ -5,19 +5,8 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
-const APP_FOLDERS = [
-  'account',
-  'beacon',
-  'clocking',
-  'home',
-  'inbox',
-  'lib',
-  'schedule',
-  'screens',
-  'server',
-  'session',
-  'ui',
-];
+// The same folders the subset script reads the app's texts from.
+const APP_FOLDERS: string[] = JSON.parse(readFileSync(path.join(ROOT, 'scripts', 'appFolders.json'), 'utf8'));
 
 interface FontFacts {
   unicodes: number[];
