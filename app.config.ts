@@ -45,14 +45,14 @@ const config: ExpoConfig = {
       {
         // The four faces and the icon font ship inside the build, named as the theme and the icons
         // ask for them (a font's family is its file's name), so nothing is loaded at start. The faces
-        // are cut to the characters the app draws (scripts/subset-fonts.mjs).
+        // are cut to the characters the app draws, the icon font to its icons (scripts/subset-fonts.mjs).
         android: {
           fonts: [
             './assets/fonts/Inter_400Regular.ttf',
             './assets/fonts/Inter_500Medium.ttf',
             './assets/fonts/Inter_600SemiBold.ttf',
             './assets/fonts/Inter_700Bold.ttf',
-            '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+            './assets/fonts/Ionicons.ttf',
           ],
         },
       },

@@ -1,7 +1,8 @@
-// Cuts the four Inter faces the Android build embeds down to what the app can draw with them, into
-// assets/fonts/ (committed; run again when the app's texts gain a character outside the ranges):
+// Cuts the four Inter faces the Android build embeds, and the icon font both builds ship, down to what the
+// app can draw with them, into assets/fonts/ (committed; run again when the app's texts gain a character
+// outside the ranges, or ui/iconGlyphs.json an icon):
 //   node scripts/subset-fonts.mjs
-// Kept: the Latin and extended Latin ranges of the web build's own Inter subsets, the narrow no-break space
+// Icons: the glyphs named in ui/iconGlyphs.json. Inter: the Latin and extended Latin ranges of the web build's own Inter subsets, the narrow no-break space
 // the phone's time formatting puts before AM/PM, every character of the app's own texts, and the layout
 // features the text engine applies by itself plus tabular figures. Any other character falls back to the
 // system font, glyph by glyph.
@@ -58,3 +59,14 @@ for (const face of FACES) {
   writeFileSync(path.join(outDir, name), subset);
   console.log(`${name}: ${(source.length / 1024).toFixed(0)} KiB → ${(subset.length / 1024).toFixed(0)} KiB`);
 }
+
+const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+const iconGlyphs = JSON.parse(readFileSync(path.join(root, 'ui', 'iconGlyphs.json'), 'utf8'));
+const iconSource = readFileSync(require.resolve(ICON_FONT));
+const icons = await subsetFont(iconSource, String.fromCodePoint(...Object.values(iconGlyphs)), {
+  targetFormat: 'sfnt',
+});
+writeFileSync(path.join(outDir, 'Ionicons.ttf'), icons);
+console.log(
+  `Ionicons.ttf: ${(iconSource.length / 1024).toFixed(0)} KiB → ${(icons.length / 1024).toFixed(0)} KiB`,
+);

@@ -1,4 +1,4 @@
-// The Inter faces the Android build embeds are cut down (scripts/subset-fonts.mjs): what they must still hold.
+// The fonts the app ships are cut down (scripts/subset-fonts.mjs): what they must still hold.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,15 +9,16 @@ const FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 const APP_FOLDERS: string[] = JSON.parse(readFileSync(path.join(ROOT, 'scripts', 'appFolders.json'), 'utf8'));
 
 interface FontFacts {
+  outlines: Record<string, string>;
   unicodes: number[];
   features: string[];
   digitAdvances: { plain: number[]; tabular: number[] };
 }
 
-function factsOf(files: string[]): Record<string, FontFacts> {
-  const output = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'fontFacts.mjs'), ...files], {
-    encoding: 'utf8',
-  });
+function factsOf(files: string[], outlinePoints: number[] = []): Record<string, FontFacts> {
+  const outlines = outlinePoints.length ? ['--outlines', outlinePoints.join(',')] : [];
+  const script = path.join(ROOT, 'scripts', 'fontFacts.mjs');
+  const output = execFileSync(process.execPath, [script, ...outlines, ...files], { encoding: 'utf8' });
   return JSON.parse(output);
 }
 
@@ -83,5 +84,27 @@ describe.each(
 
   it('is cut down from the full face', () => {
     expect(subset.unicodes.length).toBeLessThan(full.unicodes.length / 2);
+  });
+});
+
+describe('the icon font as shipped', () => {
+  const glyphs: Record<string, number> = JSON.parse(
+    readFileSync(path.join(ROOT, 'ui', 'iconGlyphs.json'), 'utf8'),
+  );
+  const shipped = path.join(ROOT, 'assets', 'fonts', 'Ionicons.ttf');
+  const original =
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+  const points = Object.values(glyphs);
+  const { [shipped]: subset, [original]: full } = factsOf([shipped, original], points);
+
+  it('draws every icon the app names exactly as the full font does', () => {
+    const differing = Object.entries(glyphs).filter(
+      ([, point]) => !full.outlines[point] || subset.outlines[point] !== full.outlines[point],
+    );
+    expect(differing.map(([name]) => name)).toEqual([]);
+  });
+
+  it('holds those icons only', () => {
+    expect([...subset.unicodes].sort()).toEqual([...new Set(points)].sort());
   });
 });

@@ -1,68 +1,11 @@
-// The glyphs the app draws, by name, with their code points in the icon font. The font's own map names
-// some 1,300 glyphs, and the whole of it would ride in every bundle for the few dozen drawn here; a name
-// missing below is a type error where it is used, and a test holds each code to the font's map.
-export const ICON_GLYPHS = {
-  'alert-circle': 0xf113,
-  'alert-circle-outline': 0xf114,
-  'business-outline': 0xf1c7,
-  cafe: 0xf1c9,
-  'cafe-outline': 0xf1ca,
-  calendar: 0xf1cf,
-  'calendar-outline': 0xf1d6,
-  'call-outline': 0xf1d9,
-  camera: 0xf1db,
-  'chatbubbles-outline': 0xf218,
-  checkmark: 0xf21d,
-  'checkmark-circle': 0xf21e,
-  'checkmark-circle-outline': 0xf21f,
-  'chevron-forward': 0xf23b,
-  close: 0xf24a,
-  'close-circle': 0xf24b,
-  'cloud-download-outline': 0xf258,
-  'compass-outline': 0xf284,
-  'create-outline': 0xf293,
-  'document-text-outline': 0xf2b4,
-  'download-outline': 0xf2ba,
-  ellipse: 0xf2cb,
-  'exit-outline': 0xf2de,
-  'eye-off-outline': 0xf2e8,
-  'eye-outline': 0xf2ea,
-  'file-tray-outline': 0xf2f9,
-  flag: 0xf310,
-  'grid-outline': 0xf356,
-  'help-circle': 0xf37d,
-  home: 0xf382,
-  'home-outline': 0xf383,
-  'hourglass-outline': 0xf386,
-  'id-card-outline': 0xf38c,
-  'key-outline': 0xf3a4,
-  'list-outline': 0xf3bf,
-  'location-outline': 0xf3c5,
-  'lock-closed-outline': 0xf3c8,
-  'log-in-outline': 0xf3ce,
-  'log-out-outline': 0xf3d1,
-  mail: 0xf430,
-  'mail-outline': 0xf434,
-  'megaphone-outline': 0xf44f,
-  'navigate-circle-outline': 0xf46e,
-  'notifications-outline': 0xf47f,
-  'pause-outline': 0xf497,
-  pencil: 0xf49c,
-  people: 0xf49f,
-  'people-outline': 0xf4a3,
-  person: 0xf4a5,
-  'person-outline': 0xf4ac,
-  'phone-portrait-outline': 0xf4b5,
-  'play-outline': 0xf4d6,
-  'pricetag-outline': 0xf4eb,
-  'radio-outline': 0xf506,
-  send: 0xf565,
-  'shield-checkmark-outline': 0xf579,
-  'shield-outline': 0xf57e,
-  'swap-horizontal': 0xf5b0,
-  'swap-horizontal-outline': 0xf5b1,
-  'time-outline': 0xf5de,
-} as const;
+import glyphs from './iconGlyphs.json';
+
+// The glyphs the app draws, by name, with their code points in the icon font (iconGlyphs.json). The font's
+// own map names some 1,300 glyphs, and the whole of it would ride in every bundle for the few dozen drawn
+// here. A name missing from the file is a type error where it is used; the font the app ships holds these
+// glyphs only (scripts/subset-fonts.mjs cuts it from this file), and a test holds each code to the font's
+// own map.
+export const ICON_GLYPHS = glyphs;
 
 /** A glyph name of the icon font the app draws. */
 export type IconName = keyof typeof ICON_GLYPHS;
