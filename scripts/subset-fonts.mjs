@@ -2,10 +2,10 @@
 // app can draw with them, into assets/fonts/ (committed; run again when the app's texts gain a character
 // outside the ranges, or ui/iconGlyphs.json an icon):
 //   node scripts/subset-fonts.mjs
-// Icons: the glyphs named in ui/iconGlyphs.json. Inter: the Latin and extended Latin ranges of the web build's own Inter subsets, the narrow no-break space
-// the phone's time formatting puts before AM/PM, every character of the app's own texts, and the layout
-// features the text engine applies by itself plus tabular figures. Any other character falls back to the
-// system font, glyph by glyph.
+// Icons: the glyphs named in ui/iconGlyphs.json. Inter: the Latin and extended Latin ranges of the web
+// build's own Inter subsets, the narrow no-break space the phone's time formatting puts before AM/PM, every
+// character of the app's own texts, and the layout features the text engine applies by itself plus tabular
+// figures. Any other character falls back to the system font, glyph by glyph.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

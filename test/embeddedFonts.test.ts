@@ -105,6 +105,7 @@ describe('the icon font as shipped', () => {
   });
 
   it('holds those icons only', () => {
-    expect([...subset.unicodes].sort()).toEqual([...new Set(points)].sort());
+    const ascending = (a: number, b: number) => a - b;
+    expect([...subset.unicodes].sort(ascending)).toEqual([...new Set(points)].sort(ascending));
   });
 });
