@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { inTurn } from '@/lib/inTurn';
 import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
 import { serverVerdict } from '@/server/api';
-import type { ClockEvent, ClockStatus, Identifier } from '@/server/records';
+import { CLOCK_EVENT_TYPES, type ClockEvent, type ClockStatus, type Identifier } from '@/server/records';
 
 import type { DepartureRule } from './autoClockOutNotice';
 
@@ -154,14 +154,7 @@ export function judgeByAnswer(
 const eventSchema = z
   .object({
     deviceUid: z.string(),
-    type: z.enum([
-      'clock_in',
-      'clock_out',
-      'break_start',
-      'break_end',
-      'unpaid_break_start',
-      'unpaid_break_end',
-    ]),
+    type: z.enum(CLOCK_EVENT_TYPES),
     occurredAt: z.string(),
     clientEventId: z.string(),
     rawRssi: z.number().optional(),

@@ -83,8 +83,15 @@ export type Member = z.infer<typeof memberSchema>;
 
 export type ClockStatusValue = 'clocked_out' | 'clocked_in' | 'on_break' | 'on_unpaid_break';
 
-export type ClockEventType =
-  'clock_in' | 'clock_out' | 'break_start' | 'break_end' | 'unpaid_break_start' | 'unpaid_break_end';
+export const CLOCK_EVENT_TYPES = [
+  'clock_in',
+  'clock_out',
+  'break_start',
+  'break_end',
+  'unpaid_break_start',
+  'unpaid_break_end',
+] as const;
+export type ClockEventType = (typeof CLOCK_EVENT_TYPES)[number];
 
 /**
  * A break count or flag that is missing counts as 0 or false where it is read; null, as many servers write
