@@ -54,11 +54,11 @@ const NOTHING_SAID = () => {};
 // record both. Presses that send a clock event are ignored this long from when the new status is drawn.
 const SETTLE_AFTER_ACTION_MS = 1_000;
 
-/** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 function weakSignalText(countdownMs: number): string {
   return `Error- place phone back in box to stay clocked in. Clocking out in ${countdownSeconds(countdownMs)}s.`;
 }
 
+/** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 export function StatusScreen() {
   const { state } = useAuth();
   const {
