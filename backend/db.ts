@@ -141,6 +141,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE clock_events ADD COLUMN recorded_at INTEGER;
   ALTER TABLE clock_events ADD COLUMN unwatched_from INTEGER;
   `,
+  // Whether the server moved the event's time (a time ahead of its own), and why an automatic clock-out was made.
+  `
+  ALTER TABLE clock_events ADD COLUMN time_moved INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE clock_events ADD COLUMN auto_reason TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
