@@ -758,7 +758,7 @@ describe('the outbox', () => {
       server.on('POST', EVENTS, noAnswer());
       const hook = await renderSignedIn();
       await punchOffline(hook, ['clock_in', 'break_start', 'break_end', 'clock_out']);
-      const [, breakStart] = hook.result.current.clock.outbox.map((entry) => entry.event);
+      const [, breakStart, breakEnd] = hook.result.current.clock.outbox.map((entry) => entry.event);
 
       const refused: Reply = async () => {
         onServer = status(statusAfter, '2026-12-23T08:30:00.000Z');
@@ -769,17 +769,23 @@ describe('the outbox', () => {
       await advance(60_000);
       expect(sentTypes().slice(sendsBefore)).toEqual(['clock_in', 'break_start', ...sentAfter]);
       expect(hook.result.current.clock.outbox).toEqual([]);
-      expect(hook.result.current.clock.notRecorded).toEqual([
+      // This server names no shifts: what it never saw is named as lost behind the refusal.
+      const named = [
         { event: breakStart, message: 'You have used all 2 paid breaks of this shift.' },
-      ]);
+        { event: breakEnd, message: 'an earlier punch was not recorded.' },
+      ];
+      expect(hook.result.current.clock.notRecorded).toEqual(named);
       expect(native.__items.has(OUTBOX_KEY)).toBe(false);
 
-      // The banner stays through a status that is the same, and goes with one that changes.
-      await advance(STATUS_POLL_INTERVAL_MS);
-      expect(hook.result.current.clock.notRecorded).toHaveLength(1);
+      // No status takes them away, whatever it shows; they are kept on the phone until dismissed.
       onServer = status('clocked_in', '2026-12-23T11:00:00.000Z');
-      await advance(STATUS_POLL_INTERVAL_MS);
+      await advance(2 * STATUS_POLL_INTERVAL_MS);
+      expect(hook.result.current.clock.notRecorded).toEqual(named);
+      expect(JSON.parse(native.__items.get('emberdash_not_recorded')!)).toEqual({ '4': named });
+      act(() => hook.result.current.clock.dismissNotRecorded());
       expect(hook.result.current.clock.notRecorded).toEqual([]);
+      await settle();
+      expect(native.__items.has('emberdash_not_recorded')).toBe(false);
     },
   );
 
@@ -787,7 +793,7 @@ describe('the outbox', () => {
     server.on('POST', EVENTS, noAnswer());
     const hook = await renderSignedIn();
     await punchOffline(hook, ['clock_in', 'break_start', 'clock_out']);
-    const [clockIn, , clockOut] = hook.result.current.clock.outbox.map((entry) => entry.event);
+    const [clockIn, breakStart, clockOut] = hook.result.current.clock.outbox.map((entry) => entry.event);
     // Another phone began the shift later than this one's punches.
     onServer = status('clocked_in', new Date(Date.now() + 60_000).toISOString());
     server.on(
@@ -800,6 +806,7 @@ describe('the outbox', () => {
     expect(sentTypes().slice(-2)).toEqual(['clock_in', 'clock_out']);
     expect(hook.result.current.clock.notRecorded).toEqual([
       { event: clockIn, message: 'You are already clocked in.' },
+      { event: breakStart, message: 'an earlier punch was not recorded.' },
       { event: clockOut, message: 'You are not clocked in.' },
     ]);
     expect(hook.result.current.clock.outbox).toEqual([]);

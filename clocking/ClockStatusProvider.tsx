@@ -1,9 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import type { AutoClockOutOutcome } from '@/presence/deps';
 import { forgetStoredBinding } from '@/presence/storedBinding';
-import { api, ApiError } from '@/server/api';
+import { onNetworkReturn } from '@/lib/networkReturn';
+import { api, ApiError, serverVerdict } from '@/server/api';
 import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -11,7 +13,9 @@ import { useAutoClockOutNotice } from './autoClockOutNotice';
 import type { AutoClockOutNotice, DepartureRule } from './autoClockOutNotice';
 import { newEventId } from './eventId';
 import {
+  EARLIER_NOT_RECORDED_MESSAGE,
   EARLIER_PUNCHES_WAITING_MESSAGE,
+  SHIFT_ENDED_MESSAGE,
   afterRefusal,
   judgeByAnswer,
   judgeFirst,
@@ -21,8 +25,10 @@ import {
   removeFromOutbox,
   retryDelayMs,
   saveOutbox,
+  shiftIdOf,
 } from './outbox';
 import type { NotRecorded, OutboxEntry } from './outbox';
+import { addRefusals, loadRefusals, saveRefusals } from './refusalStore';
 
 export const STATUS_POLL_INTERVAL_MS = 20_000;
 export const STATUS_LOAD_FALLBACK_MESSAGE = 'Could not load status';
@@ -64,7 +70,7 @@ export interface ClockStatusStore {
   submit: (input: SubmitInput, options?: SubmitOptions) => Promise<SubmitResult>;
   /** The signed-in user's punches that wait to be sent, oldest first. */
   outbox: readonly OutboxEntry[];
-  /** The kept punches the server refused, oldest first, until the next action or the next status that changes. */
+  /** The kept punches the server refused, oldest first, kept on the phone until dismissed or the next action. */
   notRecorded: readonly NotRecorded[];
   dismissNotRecorded: () => void;
   /**
@@ -84,17 +90,27 @@ export interface ClockStatusStore {
   getStatus: () => ClockStatus | null;
   /** The punches that wait end with a clock-out: true from the moment it is handed over or kept. */
   isClockOutPending: () => boolean;
+  /** A manual punch's first send is under way: a departure waits for its answer. */
+  isManualPunchUnderway: () => boolean;
+  /** The same, for redraws: true while a manual punch's first send is under way. */
+  manualPunchUnderway: boolean;
 }
 
 const ClockStatusContext = createContext<ClockStatusStore | null>(null);
 
-export function buildClockEvent(input: SubmitInput, now: Date = new Date()): ClockEvent {
+export function buildClockEvent(
+  input: SubmitInput,
+  now: Date = new Date(),
+  shiftId: string | null | undefined = undefined,
+): ClockEvent {
   const event: ClockEvent = {
     deviceUid: input.deviceUid,
     type: input.type,
     occurredAt: now.toISOString(),
     clientEventId: newEventId(),
   };
+  // Every punch but a clock-in names the shift it belongs to, so the server never puts it on another one.
+  if (input.type !== 'clock_in' && typeof shiftId === 'string') event.shiftId = shiftId;
   // The server tells "no reading" from a reading, so an absent value must not travel as null.
   if (input.rawRssi !== undefined) event.rawRssi = input.rawRssi;
   if (input.unwatchedFrom !== undefined) event.unwatchedFrom = input.unwatchedFrom;
@@ -114,6 +130,8 @@ interface PunchState {
   waiting: boolean;
   /** May be kept when its send goes unanswered. */
   keep: boolean;
+  /** Tapped by the user, not made by the presence monitor. */
+  manual?: boolean;
   settle?: (outcome: PunchOutcome) => void;
 }
 
@@ -164,8 +182,11 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const failures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const notRecordedRef = useRef<readonly NotRecorded[]>(NONE_REFUSED);
-  // The status and `since` shown once the refusal's status arrived; undefined until then.
-  const notRecordedShownWith = useRef<string | undefined>(undefined);
+  // The last write of the punches to the phone: a punch is sent only once it is kept there.
+  const persistence = useRef<Promise<void>>(Promise.resolve());
+  // Counts the user's taps: a status asked for before the latest one cannot judge what it did.
+  const taps = useRef(0);
+  const [manualPunchUnderway, setManualPunchUnderway] = useState(false);
 
   useEffect(() => {
     alive.current = true;
@@ -186,8 +207,12 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
 
   const setNotRecorded = useCallback((next: readonly NotRecorded[]) => {
     notRecordedRef.current = next;
-    notRecordedShownWith.current = undefined;
     if (alive.current) setNotRecordedState(next);
+    const owner = userIdRef.current;
+    if (owner === null) return;
+    saveRefusals(owner, next).catch(() => {
+      // Not kept, the refusals are still shown while the app runs.
+    });
   }, []);
 
   const dismissNotRecorded = useCallback(() => {
@@ -208,22 +233,17 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     [],
   );
 
-  /**
-   * Draws what the phone now knows. A refusal's banner stays through the status that follows it and goes
-   * with the next one that shows another status or `since`.
-   */
-  const publishView = useCallback(
-    (fromServer = false) => {
-      const shown = getStatus();
-      // A poll that brings the same record must not redraw everything that reads the status.
-      setStatus((previous) => (previous && shown && sameRecord(previous, shown) ? previous : shown));
-      if (!fromServer || notRecordedRef.current.length === 0 || !shown) return;
-      const key = `${shown.status} ${shown.since ?? ''}`;
-      if (notRecordedShownWith.current === undefined) notRecordedShownWith.current = key;
-      else if (notRecordedShownWith.current !== key) setNotRecorded(NONE_REFUSED);
-    },
-    [getStatus, setNotRecorded],
+  const isManualPunchUnderway = useCallback(
+    () => [...punches.current.values()].some((punch) => !punch.waiting && punch.manual),
+    [],
   );
+
+  /** Draws what the phone now knows; the refusals stay until the user dismisses them or acts again. */
+  const publishView = useCallback(() => {
+    const shown = getStatus();
+    // A poll that brings the same record must not redraw everything that reads the status.
+    setStatus((previous) => (previous && shown && sameRecord(previous, shown) ? previous : shown));
+  }, [getStatus]);
 
   /** The one place the punches change: what waits is shown, kept on the phone, and the view redrawn. */
   const setEntries = useCallback(
@@ -239,11 +259,16 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
         punches.current.delete(idOf(entry));
         punch?.settle?.({ kind: 'dropped' });
       }
+      // On the phone is every punch that may be kept, its first send included: one killed then is not lost.
+      const kept = next.filter((entry) => {
+        const punch = punches.current.get(idOf(entry));
+        return punch !== undefined && (punch.waiting || punch.keep);
+      });
       const owner = userIdRef.current;
-      const key = JSON.stringify(waiting);
+      const key = JSON.stringify(kept);
       if (owner !== null && key !== persisted.current) {
         persisted.current = key;
-        saveOutbox(owner, waiting).catch(() => {
+        persistence.current = saveOutbox(owner, kept).catch(() => {
           // A phone that cannot keep them still sends them while the app runs.
         });
       }
@@ -275,7 +300,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       latestStatus.current = next;
       const judged = judgeFirst(entries.current, next);
       if (judged.entries !== entries.current) setEntries(judged.entries, judged.dropped);
-      publishView(true);
+      publishView();
       const shown = getStatus();
       if (shown) noticeFollows(shown);
     },
@@ -290,18 +315,25 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       const silent = options.silent ?? false;
       const started = generation.current;
       const recordedBefore = recordedCount.current;
+      const tapsBefore = taps.current;
       const current = () => alive.current && started === generation.current;
       inFlight.current = true;
       if (!silent) setLoading(true);
       try {
         const record = await api.status();
         if (current()) {
-          // Asked for before a punch was recorded, it would undo that punch on screen.
-          if (recordedCount.current === recordedBefore) applyStatus(toClockStatus(record));
+          // Asked for before a punch was recorded, it would undo that punch on screen; asked for before the
+          // latest tap, it cannot say what that tap did.
+          if (recordedCount.current === recordedBefore && taps.current === tapsBefore) {
+            applyStatus(toClockStatus(record));
+          }
           setError(null);
         }
       } catch (e) {
-        if (current()) setError(e instanceof ApiError ? e.message : STATUS_LOAD_FALLBACK_MESSAGE);
+        if (!current()) return;
+        // While punches wait, the waiting line already says the server cannot be reached.
+        const unreachable = waitingEntries.current.length > 0 && serverVerdict(e) === 'unanswered';
+        setError(unreachable ? null : e instanceof ApiError ? e.message : STATUS_LOAD_FALLBACK_MESSAGE);
       } finally {
         // After a sign-out the flag belongs to the next session's own first load.
         if (!silent && current()) setLoading(false);
@@ -348,6 +380,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
           continue;
         }
         const punch = punches.current.get(idOf(first));
+        // Written to the phone before it leaves: an app killed while it travels still has it.
+        await persistence.current;
+        if (!current()) return stop('ended');
         let answer: { event: AcceptedEvent; status: ClockStatus } | null = null;
         let failure: unknown = null;
         try {
@@ -356,12 +391,24 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
           failure = e;
         }
         const verdict = answer ? 'recorded' : judgeSendFailure(failure);
-        if (verdict === 'recorded') recordedCount.current += 1;
+        if (verdict === 'recorded') {
+          recordedCount.current += 1;
+          // The server answers again: the next outage starts its retries afresh.
+          failures.current = 0;
+        }
         if (!current()) {
-          // Answered for an old session: what the server has answered for good is not kept any longer.
-          if ((verdict === 'recorded' || verdict === 'refused') && owner !== null) {
+          // Answered for an old session: what the server has answered for good is not kept any longer, nor
+          // is a punch whose only send met the session's end.
+          const answered = verdict === 'recorded' || verdict === 'refused';
+          const firstSendOnly = verdict === 'signedOut' && punch !== undefined && !punch.waiting;
+          if ((answered || firstSendOnly) && owner !== null) {
             removeFromOutbox(owner, [idOf(first)]).catch(() => {
               // Sent again at the next sign-in, it is answered as recorded.
+            });
+          }
+          if (verdict === 'refused' && owner !== null && punch?.waiting && !endsQuietly(first, failure)) {
+            addRefusals(owner, [{ event: first.event, message: errorMessage(failure) }]).catch(() => {
+              // Only the word is lost; the punch was refused either way.
             });
           }
           punch?.settle?.(
@@ -389,25 +436,20 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
         if (verdict === 'recorded') {
           // Recorded, though its answer did not hold the status: the next status stands in for it.
           const judged = judgeByAnswer(rest, null);
-          finish(
-            first,
-            punch?.waiting
-              ? { kind: 'recorded', event: null, status: null }
-              : { kind: 'failed', error: failure },
-            judged.entries,
-            judged.dropped,
-          );
+          finish(first, { kind: 'recorded', event: null, status: null }, judged.entries, judged.dropped);
           if (judged.entries.length === 0) void refresh({ silent: true });
           continue;
         }
         if (verdict === 'refused') {
-          const { kept, dropped } = afterRefusal(rest);
-          if (punch?.waiting) {
-            setNotRecorded([
-              ...notRecordedRef.current,
-              { event: first.event, message: errorMessage(failure) },
-            ]);
+          const { kept, dropped } = afterRefusal(rest, shiftIdOf(latestStatus.current) !== undefined);
+          // A punch refused at its first send is told at the action; a kept one here, each on its own line.
+          const named: NotRecorded[] = [];
+          if (punch?.waiting && !endsQuietly(first, failure)) {
+            named.push({ event: first.event, message: errorMessage(failure) });
           }
+          for (const entry of dropped)
+            named.push({ event: entry.event, message: EARLIER_NOT_RECORDED_MESSAGE });
+          if (named.length > 0) setNotRecorded([...notRecordedRef.current, ...named]);
           finish(first, { kind: 'refused', error: failure }, kept, dropped);
           // The status shown may be stale: it is asked for at once.
           if (kept.length === 0) void refresh({ silent: true });
@@ -458,10 +500,11 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     (input: SubmitInput, rule?: DepartureRule): Promise<AutoClockOutOutcome> => {
       // While a clock-out waits, the shift it ends is over as far as the phone knows.
       if (userIdRef.current === null || isClockOutPending()) return Promise.resolve('dropped');
+      const shown = getStatus();
       const entry: OutboxEntry = {
-        event: buildClockEvent(input),
+        event: buildClockEvent(input, new Date(), shown?.shiftId),
         automatic: true,
-        since: getStatus()?.since ?? null,
+        since: shown?.since ?? null,
         ...(rule ? { rule } : {}),
       };
       const outcome = new Promise<AutoClockOutOutcome>((resolve) => {
@@ -487,19 +530,29 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       dismissNotRecorded();
       // The user acts on what they now know: the word on the last automatic clock-out has done its work.
       dismissNotice();
+      taps.current += 1;
       const earlier = entries.current.length > 0;
       // Only what any phone at the box could record may wait behind other punches.
       if (earlier && !keep) throw new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400);
-      const entry: OutboxEntry = { event: buildClockEvent(input) };
+      const entry: OutboxEntry = { event: buildClockEvent(input, new Date(), getStatus()?.shiftId) };
       if (earlier) {
-        punches.current.set(idOf(entry), { waiting: true, keep });
+        punches.current.set(idOf(entry), { waiting: true, keep, manual: true });
         setEntries([...entries.current, entry]);
         void sendOutboxUntilAnswered();
         return { event: null, status: null, kept: true };
       }
       const outcome = new Promise<PunchOutcome>((resolve) => {
-        punches.current.set(idOf(entry), { waiting: false, keep, settle: resolve });
+        punches.current.set(idOf(entry), {
+          waiting: false,
+          keep,
+          manual: true,
+          settle: (ended) => {
+            setManualPunchUnderway(false);
+            resolve(ended);
+          },
+        });
       });
+      setManualPunchUnderway(true);
       setEntries([entry]);
       void sendOutboxUntilAnswered();
       const ended = await outcome;
@@ -529,7 +582,17 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       } catch {
         // An unreadable store holds nothing to send.
       }
+      let refusals: NotRecorded[] = [];
+      try {
+        refusals = await loadRefusals(userId);
+      } catch {
+        // An unreadable store holds no refusal to show.
+      }
       if (!current()) return;
+      if (refusals.length > 0) {
+        notRecordedRef.current = refusals;
+        setNotRecordedState(refusals);
+      }
       if (kept.length > 0) {
         persisted.current = JSON.stringify(kept);
         const known = new Set(entries.current.map(idOf));
@@ -546,8 +609,20 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     const timer = setInterval(() => {
       void refresh({ silent: true });
     }, STATUS_POLL_INTERVAL_MS);
+    // The network is back, or the app is in front again: what waits goes now, not at its next retry.
+    const sendNow = () => {
+      if (!current()) return;
+      if (entries.current.length > 0) void sendOutboxUntilAnswered();
+      void refresh({ silent: true });
+    };
+    const stopNetwork = onNetworkReturn(sendNow);
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active') sendNow();
+    });
     return () => {
       clearInterval(timer);
+      stopNetwork();
+      appState.remove();
       generation.current += 1;
       inFlight.current = false;
       latestStatus.current = null;
@@ -561,7 +636,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       failures.current = 0;
       clearRetry();
       notRecordedRef.current = NONE_REFUSED;
+      persistence.current = Promise.resolve();
       setNotRecordedState(NONE_REFUSED);
+      setManualPunchUnderway(false);
       setOutbox([]);
       dismissNotice();
       setStatus(null);
@@ -583,6 +660,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       autoClockOutNotice: autoClockOut.notice,
       getStatus,
       isClockOutPending,
+      isManualPunchUnderway,
+      manualPunchUnderway,
     }),
     [
       status,
@@ -597,6 +676,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       autoClockOut.notice,
       getStatus,
       isClockOutPending,
+      isManualPunchUnderway,
+      manualPunchUnderway,
     ],
   );
 
@@ -605,6 +686,11 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
 
 function errorMessage(failure: unknown): string {
   return failure instanceof ApiError ? failure.message : String(failure);
+}
+
+/** The shift an automatic clock-out watched was closed on another phone: there is nothing to tell. */
+function endsQuietly(entry: OutboxEntry, failure: unknown): boolean {
+  return entry.automatic === true && errorMessage(failure) === SHIFT_ENDED_MESSAGE;
 }
 
 // The status fields stand beside the envelope's `ok`; keep only the record.

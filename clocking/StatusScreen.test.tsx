@@ -385,30 +385,24 @@ describe('manual events without a beacon', () => {
     expect(screen.getByText('No EmberDash device available')).toBeTruthy();
   });
 
-  it('"Clock out" without the remote right asks to move closer and submits nothing', async () => {
-    mockStore.status = clockStatus({ status: 'clocked_in' });
-    await renderScreen();
-    await press('Clock out');
-    expect(mockStore.submit).not.toHaveBeenCalled();
-    expect(screen.getByText('No EmberDash device detected nearby — move closer and try again.')).toBeTruthy();
-  });
-
-  it('"Clock out (ending break)" with the remote right goes through the remote card and plays success', async () => {
-    mockStore.status = clockStatus({
-      status: 'on_unpaid_break',
-      unpaidBreaksSoFar: 1,
-      canClockInRemotely: true,
-    });
-    await renderScreen();
-    await press('Clock out (ending break)');
-    await press('Riverside Main — Back office');
-    expect(mockStore.submit).toHaveBeenCalledWith(
-      { deviceUid: 'ED-0001-FF00', type: 'clock_out' },
-      { keep: false },
-    );
-    expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
-    expect(playSound).toHaveBeenCalledWith('success');
-  });
+  it.each([
+    ['without the remote right', false],
+    ['with the remote right, never through the remote card', true],
+  ])(
+    '"Clock out" away from any beacon %s is sent at the first device and may be kept',
+    async (_case, canClockInRemotely) => {
+      mockStore.status = clockStatus({ status: 'on_unpaid_break', unpaidBreaksSoFar: 1, canClockInRemotely });
+      await renderScreen();
+      await press('Clock out (ending break)');
+      expect(screen.queryByText('Clock in remotely')).toBeNull();
+      expect(mockStore.submit).toHaveBeenCalledWith(
+        { deviceUid: 'ED-1234-0ABC', type: 'clock_out' },
+        { keep: true },
+      );
+      expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();
+      expect(playSound).toHaveBeenCalledWith('success');
+    },
+  );
 });
 
 describe('one manual event at a time', () => {
@@ -780,10 +774,10 @@ describe('punches that wait to be sent', () => {
   it.each<[string, string, number | null, string, string, boolean]>([
     ['a break start at a beacon close enough', 'clocked_in', -45, 'Start break', 'break_start', true],
     ['a break start at a faint beacon', 'clocked_in', -60, 'Start break', 'break_start', false],
-    ['a clock-out at a faint beacon', 'clocked_in', -60, 'Clock out', 'clock_out', false],
+    ['a clock-out at a faint beacon', 'clocked_in', -60, 'Clock out', 'clock_out', true],
     ['a break end with no beacon near', 'on_break', null, 'End break', 'break_end', true],
   ])(
-    '%s (%s): kept on the phone only when the beacon at hand proves it or it ends a break',
+    '%s (%s): kept on the phone only when the beacon at hand proves it, it ends a break, or it is a clock-out',
     async (_case, status, rssi, label, type, keep) => {
       mockStore.status = clockStatus({ status, paidBreaksSoFar: status === 'on_break' ? 1 : 0 });
       mockMonitor.nearbyDevices = rssi === null ? [] : [{ deviceUid: FRONT_COUNTER, rssi }];
@@ -882,17 +876,17 @@ describe('long shift', () => {
       FRONT_COUNTER,
     ],
   ])(
-    '"Clock out now" with no beacon near clocks out at %s, without a reading, and is not kept',
+    '"Clock out now" with no beacon near clocks out at %s, without a reading, and may be kept',
     async (_case, boundDeviceUid, canClockInRemotely, expectedUid) => {
       jest.setSystemTime(sinceMs + 17 * HOUR);
       mockStore.status = clockStatus({ status: 'clocked_in', since, canClockInRemotely });
       mockMonitor.boundDeviceUid = boundDeviceUid;
       await renderScreen();
       await press('Clock out now');
-      // No beacon at hand proves it, so it is not kept on the phone when the server cannot be reached.
+      // A clock-out needs no proof of presence: kept on the phone when the server cannot be reached.
       expect(mockStore.submit).toHaveBeenCalledWith(
         { deviceUid: expectedUid, type: 'clock_out' },
-        { keep: false },
+        { keep: true },
       );
       expect(screen.queryByText('Clock in remotely')).toBeNull();
       expect(mockMonitor.notifyManualClockOut).toHaveBeenCalled();

@@ -180,9 +180,11 @@ export function StatusScreen() {
         forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
       });
       // What only the remote right allows is not kept on the phone, so it cannot wait behind other punches.
+      // A clock-out is never that: whoever leaves may say so, from anywhere.
       const remoteOnly =
-        plan.kind === 'pickRemotely' ||
-        (plan.kind === 'submit' && (pickedUid !== undefined || (type === 'clock_in' && !closeEnough)));
+        type !== 'clock_out' &&
+        (plan.kind === 'pickRemotely' ||
+          (plan.kind === 'submit' && (pickedUid !== undefined || (type === 'clock_in' && !closeEnough))));
       if (remoteOnly && outbox.length > 0) {
         setActionError(EARLIER_PUNCHES_WAITING_MESSAGE);
         return;
@@ -202,6 +204,7 @@ export function StatusScreen() {
         !remoteOnly &&
         (type === 'break_end' ||
           type === 'unpaid_break_end' ||
+          type === 'clock_out' ||
           (closeEnough && atHand?.deviceUid === plan.deviceUid));
       actionInFlight.current = true;
       setActionBusy(true);

@@ -27,6 +27,8 @@ export interface OutboxEntry {
 }
 
 export const EARLIER_PUNCHES_WAITING_MESSAGE = 'Earlier punches are still waiting to be sent.';
+/** The server's word for a punch of a shift that was closed elsewhere. */
+export const SHIFT_ENDED_MESSAGE = 'That shift has already ended.';
 
 const OUTBOX_KEY = 'emberdash_pending_clock_out';
 
@@ -43,13 +45,22 @@ export function judgeSendFailure(error: unknown): 'recorded' | 'refused' | 'retr
   return verdict === 'unanswered' ? 'retry' : verdict;
 }
 
+/** The shift a status shows, by its id; undefined from a server that does not name shifts. */
+export function shiftIdOf(status: ClockStatus | null): string | null | undefined {
+  return status?.shiftId;
+}
+
 /**
- * Sending an automatic clock-out now would close another stretch of work than the one the user left: the
- * shift has ended, or a new shift or break began. Only the server's own statuses are compared, never the
- * phone's clock.
+ * Sending an automatic clock-out now would close another stretch of work than the one the user left. It
+ * belongs to its shift's id where the server names shifts; an older server's statuses are compared by
+ * their `since`. Only the server's own statuses are compared, never the phone's clock.
  */
 export function outdatedBy(entry: OutboxEntry, status: ClockStatus): boolean {
-  return status.status === 'clocked_out' || (status.since ?? null) !== (entry.since ?? null);
+  if (status.status === 'clocked_out') return true;
+  const own = entry.event.shiftId;
+  const shown = shiftIdOf(status);
+  if (own !== undefined && shown !== undefined) return shown !== own;
+  return (status.since ?? null) !== (entry.since ?? null);
 }
 
 function isOnShift(status: ClockStatus['status']): boolean {
@@ -58,6 +69,19 @@ function isOnShift(status: ClockStatus['status']): boolean {
 
 /** How one punch moves the status, as the server would record it. */
 function applyEntry(status: ClockStatus, event: ClockEvent): ClockStatus {
+  return status.shiftId === undefined
+    ? movedBy(status, event)
+    : { ...movedBy(status, event), ...idsAfter(status, event) };
+}
+
+/** A kept clock-in opens the shift named by its own id; a kept clock-out leaves none open. */
+function idsAfter(status: ClockStatus, event: ClockEvent): Pick<ClockStatus, 'shiftId' | 'lastEventId'> {
+  const shiftId =
+    event.type === 'clock_in' ? event.clientEventId : event.type === 'clock_out' ? null : status.shiftId;
+  return { shiftId, lastEventId: event.clientEventId };
+}
+
+function movedBy(status: ClockStatus, event: ClockEvent): ClockStatus {
   const since = event.occurredAt;
   switch (event.type) {
     case 'clock_in':
@@ -79,20 +103,40 @@ function applyEntry(status: ClockStatus, event: ClockEvent): ClockStatus {
   }
 }
 
-/** What the phone knows: the server's last status with the waiting punches applied in order. */
+/**
+ * The punches a status already holds: up to the one its `lastEventId` names. They are still sent (and
+ * answered as recorded), but shown once, not twice.
+ */
+export function unappliedBy(
+  status: ClockStatus | null,
+  entries: readonly OutboxEntry[],
+): readonly OutboxEntry[] {
+  const last = status?.lastEventId;
+  if (typeof last !== 'string') return entries;
+  const at = entries.findIndex((entry) => entry.event.clientEventId === last);
+  return at < 0 ? entries : entries.slice(at + 1);
+}
+
+/** What the phone knows: the server's last status with the waiting punches it does not hold applied in order. */
 export function phoneView(status: ClockStatus | null, entries: readonly OutboxEntry[]): ClockStatus | null {
   if (status === null || entries.length === 0) return status;
-  return entries.reduce((view, entry) => applyEntry(view, entry.event), status);
+  return unappliedBy(status, entries).reduce((view, entry) => applyEntry(view, entry.event), status);
 }
 
 /**
- * After a refusal nothing that followed the refused punch can stand, except a clock-out: the user did
- * leave, so it is still sent while the server shows them on a shift.
+ * After a refusal, against a server that names shifts, every later punch is still sent and judged by the
+ * server on its own. An older server cannot tell which shift a punch belongs to: nothing that followed the
+ * refused punch can stand, except a clock-out (the user did leave), still sent while the server shows them
+ * on a shift.
  */
-export function afterRefusal(rest: readonly OutboxEntry[]): {
+export function afterRefusal(
+  rest: readonly OutboxEntry[],
+  serverNamesShifts: boolean,
+): {
   kept: OutboxEntry[];
   dropped: OutboxEntry[];
 } {
+  if (serverNamesShifts) return { kept: [...rest], dropped: [] };
   const kept: OutboxEntry[] = [];
   const dropped: OutboxEntry[] = [];
   for (const entry of rest) {
@@ -116,7 +160,7 @@ export function judgeFirst(
   while (rest.length > 0) {
     const [first, ...later] = rest;
     if (first.awaitsStatus) {
-      if (!isOnShift(status.status)) {
+      if (!isOnShift(status.status) || (first.automatic && outdatedBy(first, status))) {
         dropped.push(first);
         rest = later;
         continue;
@@ -146,8 +190,14 @@ export function judgeByAnswer(
   const [first, ...later] = entries;
   if (!first?.automatic) return { entries, dropped: [] };
   if (answer === null) return { entries: [{ ...first, awaitsStatus: true }, ...later], dropped: [] };
-  if (answer.status === 'clocked_out') return { entries: later, dropped: [first] };
+  if (outdatedByAnswer(first, answer)) return { entries: later, dropped: [first] };
   return { entries: [{ ...first, since: answer.since ?? null }, ...later], dropped: [] };
+}
+
+function outdatedByAnswer(entry: OutboxEntry, answer: ClockStatus): boolean {
+  if (answer.status === 'clocked_out') return true;
+  const own = entry.event.shiftId;
+  return own !== undefined && answer.shiftId !== undefined && answer.shiftId !== own;
 }
 
 // Fields the app does not know yet travel unchanged: what is kept is sent exactly as it was built.
@@ -159,6 +209,7 @@ const eventSchema = z
     clientEventId: z.string(),
     rawRssi: z.number().optional(),
     unwatchedFrom: z.string().optional(),
+    shiftId: z.string().optional(),
   })
   .passthrough();
 const entrySchema = z
@@ -194,6 +245,9 @@ export interface NotRecorded {
   event: ClockEvent;
   message: string;
 }
+
+/** Said of a punch an older server never saw, dropped behind one it refused. */
+export const EARLIER_NOT_RECORDED_MESSAGE = 'an earlier punch was not recorded.';
 
 const inOrder = inTurn();
 

@@ -85,8 +85,18 @@ describe('planManualEvent', () => {
       { kind: 'fail', message: NO_DEVICE_NEARBY_MESSAGE },
     ],
     [
-      'the remote right opens the pick',
-      { type: 'clock_out', nearest: null, canClockInRemotely: true },
+      'a clock-out away from any beacon never opens the pick: it names the bound beacon',
+      { type: 'clock_out', nearest: null, canClockInRemotely: true, boundDeviceUid: 'ED-0001-FF00' },
+      { kind: 'submit', deviceUid: 'ED-0001-FF00' },
+    ],
+    [
+      'a clock-out away from any beacon with nothing bound names the first device',
+      { type: 'clock_out', nearest: null, canClockInRemotely: false },
+      { kind: 'submit', deviceUid: 'ED-1234-0ABC' },
+    ],
+    [
+      'the remote right opens the pick for a clock-in',
+      { type: 'clock_in', nearest: null, canClockInRemotely: true },
       { kind: 'pickRemotely' },
     ],
     [

@@ -133,7 +133,8 @@ export function planManualEvent(input: {
   const { type, pickedUid, nearest, devices, canClockInRemotely, forgottenShift } = input;
   const bound = type === 'clock_out' ? (input.boundDeviceUid ?? undefined) : undefined;
   const chosen = pickedUid ?? nearest?.deviceUid ?? bound;
-  const fallsBackToFirstDevice = type === 'break_end' || type === 'unpaid_break_end';
+  // A break's end needs no proof of presence, nor does a clock-out: the user is leaving either way.
+  const fallsBackToFirstDevice = type === 'break_end' || type === 'unpaid_break_end' || type === 'clock_out';
 
   if (chosen !== undefined || fallsBackToFirstDevice || forgottenShift) {
     const deviceUid = chosen ?? forgottenShift?.boundDeviceUid ?? devices[0]?.deviceUid;

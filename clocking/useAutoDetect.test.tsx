@@ -42,7 +42,11 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 let server: ReturnType<typeof installFakeServer>;
-let appStateListener: ((state: string) => void) | null;
+// Every part of the app that listens to the app state hears each change, as on the phone.
+const appStateListeners = new Set<(state: string) => void>();
+const appStateListener = (state: string) => {
+  for (const listener of [...appStateListeners]) listener(state);
+};
 
 async function renderMonitor(scanner: FakeScanner) {
   native.__items.set('emberdash_token', 'saved');
@@ -67,10 +71,13 @@ beforeEach(() => {
     status: 200,
     body: { ok: true, event: {}, status: { status: 'clocked_out', paidMinutesToday: 60 } },
   });
-  appStateListener = null;
+  appStateListeners.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListener = listener as (state: string) => void;
-    return { remove: () => (appStateListener = null) } as ReturnType<typeof AppState.addEventListener>;
+    const heard = listener as (state: string) => void;
+    appStateListeners.add(heard);
+    return { remove: () => appStateListeners.delete(heard) } as unknown as ReturnType<
+      typeof AppState.addEventListener
+    >;
   });
 });
 
@@ -101,7 +108,7 @@ it('scans while it lives, reports sightings and clocks out through the store whe
   const stopsBefore = scanner.stops;
   unmount();
   expect(scanner.stops).toBe(stopsBefore + 1);
-  expect(appStateListener).toBeNull();
+  expect(appStateListeners.size).toBe(0);
 });
 
 it('forgets what it saw when the app goes to the background, not when it comes back', async () => {
@@ -109,11 +116,11 @@ it('forgets what it saw when the app goes to the background, not when it comes b
   const { result } = await renderMonitor(scanner);
   for (let i = 0; i < 3; i += 1) scanner.advertise('ED-A', -40);
   expect(result.current.detect.nearbyDevices).toHaveLength(1);
-  act(() => appStateListener?.('active'));
+  act(() => appStateListener('active'));
   expect(result.current.detect.nearbyDevices).toHaveLength(1);
   // Back in front, a scanner whose start failed gets one more try.
   expect(scanner.retryFailedStart).toHaveBeenCalledTimes(1);
-  act(() => appStateListener?.('background'));
+  act(() => appStateListener('background'));
   expect(result.current.detect.nearbyDevices).toEqual([]);
 });
 
@@ -285,14 +292,14 @@ describe('the shift stays watched', () => {
     const { result } = await renderWatched(scanner);
     await hear(scanner, FRONT_COUNTER, -45);
 
-    act(() => appStateListener?.('background'));
+    act(() => appStateListener('background'));
     expect(result.current.detect.nearbyDevices).toEqual([]);
     // Nothing is heard or judged while the app is not open.
     scanner.advertise(FRONT_COUNTER, -45);
     await advance(10 * 60_000);
     expect(clockOuts()).toEqual([]);
 
-    act(() => appStateListener?.('active'));
+    act(() => appStateListener('active'));
     if (heardAgain) await hear(scanner, FRONT_COUNTER, -45, 60);
     else await advance(44_000);
     expect(clockOuts()).toEqual([]);
@@ -335,11 +342,11 @@ describe('the shift stays watched', () => {
     await hear(scanner, FRONT_COUNTER, -45);
 
     const away = new Date().toISOString();
-    act(() => appStateListener?.('background'));
+    act(() => appStateListener('background'));
     await settle();
     expect(JSON.parse(native.__items.get(BOUND_KEY)!)).toMatchObject({ watchedUntil: away });
     await advance(2 * 60 * 60_000);
-    act(() => appStateListener?.('active'));
+    act(() => appStateListener('active'));
     await advance(45_000);
     expect(clockOuts()).toEqual([
       expect.objectContaining({
@@ -469,7 +476,7 @@ describe('the shift stays watched', () => {
       chosenDeviceUid: FRONT_COUNTER,
       boundDeviceUid: null,
     });
-    act(() => appStateListener?.('background'));
+    act(() => appStateListener('background'));
     expect(result.current.detect.chosenDeviceUid).toBeNull();
   });
 

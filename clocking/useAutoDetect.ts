@@ -52,7 +52,14 @@ export interface AutoDetect {
 export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
   const { scanner: givenScanner, now = monotonicNow, knownDeviceUids = null } = options;
   const scanner = useMemo(() => givenScanner ?? getActiveScanner(), [givenScanner]);
-  const { status, handOverClockOut, getStatus, isClockOutPending } = useClockStatus();
+  const {
+    status,
+    handOverClockOut,
+    getStatus,
+    isClockOutPending,
+    isManualPunchUnderway,
+    manualPunchUnderway,
+  } = useClockStatus();
   const { state: session } = useAuth();
   const userId = session.phase === 'signedIn' ? session.user.id : null;
   const statusValue = status?.status ?? null;
@@ -82,6 +89,8 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       knownDeviceUids: () => knownRef.current,
       onPublish: setSnapshot,
       currentSince: () => getStatus()?.since ?? null,
+      currentShiftId: () => getStatus()?.shiftId,
+      manualPunchUnderway: isManualPunchUnderway,
       latestStatusAnswer: getStatus,
       loadStoredBinding: async () => {
         const owner = userIdRef.current;
@@ -105,11 +114,16 @@ export function useAutoDetect(options: AutoDetectOptions = {}): AutoDetect {
       monitorRef.current = null;
     };
     // A monitor belongs to one signed-in user: what it keeps on the phone is kept under that user's id.
-  }, [scanner, handOverClockOut, getStatus, isClockOutPending, userId]);
+  }, [scanner, handOverClockOut, getStatus, isClockOutPending, isManualPunchUnderway, userId]);
 
   useEffect(() => {
     monitorRef.current?.statusChanged();
   }, [statusValue, since]);
+
+  useEffect(() => {
+    // The departure that waited for the user's punch is judged at once on the status it left.
+    if (!manualPunchUnderway) monitorRef.current?.departureTick();
+  }, [manualPunchUnderway]);
 
   useEffect(() => {
     monitorRef.current?.knownDevicesChanged();

@@ -272,7 +272,10 @@ export class PresenceMonitor extends BoundShift {
     if (boundUid !== null && bound && this.isKnown(boundUid) && watching && now >= bound.cooldownUntil) {
       const departure = departureOf(bound, this.bindingKind !== 'unproved', now);
       countdown = departure.countdown;
-      if (departure.departed !== null) this.autoClockOut(boundUid, bound, departure.departed);
+      // A punch the user tapped goes first: what it leaves is judged once it is answered or kept.
+      if (departure.departed !== null && !this.deps.manualPunchUnderway?.()) {
+        this.autoClockOut(boundUid, bound, departure.departed);
+      }
     }
     this.publish({ weakSignalCountdownMs: countdown?.ms ?? null, countdownRule: countdown?.rule ?? null });
     this.forgetUnseen(now);

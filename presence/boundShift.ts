@@ -207,7 +207,8 @@ export abstract class BoundShift extends PresenceTable {
     if (!stored || status === null) return;
     this.storedBinding = null;
     const since = this.deps.currentSince?.() ?? null;
-    if (!restoresBinding(stored, { boundDeviceUid: this.boundDeviceUid, status, since })) return;
+    const shiftId = this.deps.currentShiftId?.();
+    if (!restoresBinding(stored, { boundDeviceUid: this.boundDeviceUid, status, since, shiftId })) return;
     if (!this.isKnown(stored.deviceUid) || this.autoClockOutPending()) return;
     const now = this.deps.now();
     if (!this.inBackground) this.ensureCandidate(stored.deviceUid, now);
@@ -238,6 +239,7 @@ export abstract class BoundShift extends PresenceTable {
       kind: this.bindingKind,
       status,
       since: this.deps.currentSince?.() ?? null,
+      shiftId: this.deps.currentShiftId?.(),
       unwatchedFrom: this.unwatchedFrom,
     });
     const key = kept ? JSON.stringify(kept) : '';

@@ -39,6 +39,13 @@ export interface PresenceDeps {
   onPublish?: (snapshot: PresenceSnapshot) => void;
   /** The `since` of the store's latest status, or null. */
   currentSince?: () => string | null;
+  /**
+   * The id of the shift the store's latest status shows (null when clocked out); undefined while the
+   * server does not name shifts.
+   */
+  currentShiftId?: () => string | null | undefined;
+  /** A punch the user tapped is on its first send: a departure waits until it is answered or kept. */
+  manualPunchUnderway?: () => boolean;
   /** The store's latest status answer itself: a new one each time the server answers, even unchanged. */
   latestStatusAnswer?: () => object | null;
   /** The binding kept on the phone, read once when the monitor starts. */

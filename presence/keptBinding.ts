@@ -6,6 +6,8 @@ export interface StoredBinding {
   deviceUid: string;
   /** The `since` of the status under which it was bound or last updated. */
   since: string;
+  /** The shift's id, where the server names shifts: what a restart matches, never a time. */
+  shiftId?: string;
   /** Left out for a chosen binding; a remote one is never kept. */
   kind?: 'unproved' | 'provisional';
   /** ISO time: the app went to the background then, and its beacon has not been heard since. */
@@ -18,13 +20,15 @@ export function keptBindingOf(binding: {
   kind: BindingKind;
   status: string | null;
   since: string | null;
+  shiftId?: string | null;
   unwatchedFrom: string | null;
 }): StoredBinding | null {
-  const { deviceUid, kind, since, unwatchedFrom } = binding;
+  const { deviceUid, kind, since, shiftId, unwatchedFrom } = binding;
   return deviceUid !== null && kind !== 'remote' && since !== null && isOnShift(binding.status)
     ? {
         deviceUid,
         since,
+        ...(typeof shiftId === 'string' ? { shiftId } : {}),
         ...(kind === 'chosen' ? {} : { kind }),
         ...(unwatchedFrom === null ? {} : { watchedUntil: unwatchedFrom }),
       }
@@ -32,13 +36,21 @@ export function keptBindingOf(binding: {
 }
 
 /**
- * The binding kept from before the app was closed comes back only for the same stretch of work: the
- * status shows the shift (or its break) that began at the same `since`, and nothing is bound yet.
+ * The binding kept from before the app was closed comes back only for the same shift, while nothing is
+ * bound yet: the status shows the shift of the same id, or, from a server that names no shifts, the
+ * stretch of work that began at the same `since`.
  */
 export function restoresBinding(
   stored: StoredBinding,
-  atHand: { boundDeviceUid: string | null; status: string | null; since: string | null },
+  atHand: {
+    boundDeviceUid: string | null;
+    status: string | null;
+    since: string | null;
+    shiftId?: string | null;
+  },
 ): boolean {
-  const { boundDeviceUid, status, since } = atHand;
-  return boundDeviceUid === null && isOnShift(status) && since !== null && since === stored.since;
+  const { boundDeviceUid, status, since, shiftId } = atHand;
+  if (boundDeviceUid !== null || !isOnShift(status)) return false;
+  if (stored.shiftId !== undefined && shiftId !== undefined) return shiftId === stored.shiftId;
+  return since !== null && since === stored.since;
 }

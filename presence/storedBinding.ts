@@ -11,6 +11,7 @@ const storedSchema = z.object({
   userId: z.union([z.string(), z.number()]),
   deviceUid: z.string(),
   since: z.string(),
+  shiftId: z.string().optional(),
   kind: z.enum(['unproved', 'provisional']).optional(),
   watchedUntil: z.string().optional(),
 });
@@ -30,10 +31,11 @@ export function loadStoredBinding(userId: string | number): Promise<StoredBindin
     }
     const stored = storedSchema.safeParse(parsed);
     if (!stored.success || String(stored.data.userId) !== String(userId)) return null;
-    const { deviceUid, since, kind, watchedUntil } = stored.data;
+    const { deviceUid, since, shiftId, kind, watchedUntil } = stored.data;
     return {
       deviceUid,
       since,
+      ...(shiftId === undefined ? {} : { shiftId }),
       ...(kind === undefined ? {} : { kind }),
       ...(watchedUntil === undefined ? {} : { watchedUntil }),
     };

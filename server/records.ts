@@ -115,6 +115,13 @@ export const clockStatusSchema = z.object({
   maxUnpaidBreaksPerShift: optionalCount,
   unpaidBreaksSoFar: optionalCount,
   canClockInRemotely: optionalFlag,
+  /**
+   * The `clientEventId` of the clock-in that opened the current shift (null when clocked out), and of the
+   * user's latest recorded event. Absent from a server that does not name shifts: the phone then reads
+   * the status by its `since` alone.
+   */
+  shiftId: optionalText,
+  lastEventId: optionalText,
 });
 export type ClockStatus = z.infer<typeof clockStatusSchema>;
 
@@ -127,6 +134,8 @@ export interface ClockEvent {
   rawRssi?: number;
   /** ISO time: a clock-out that follows a stretch the app did not watch, from this moment on. */
   unwatchedFrom?: string;
+  /** The shift the event belongs to (its clock-in's `clientEventId`); never on a clock-in. */
+  shiftId?: string;
 }
 
 /** The server's record of an accepted event: handed back to the caller, read by nobody. */

@@ -154,15 +154,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const started = generation.current;
+      const before = generation.current;
       const { token } = await api.login(email, password, deviceLabel());
-      if (started !== generation.current) return;
+      if (before !== generation.current) return;
+      // The new session replaces a start still waiting for `me`: its answer and its timer belong to the old one.
+      generation.current += 1;
+      const started = generation.current;
+      restoreAttempt.current = null;
+      clearRestoreRetry();
       await saveToken(token);
       if (started !== generation.current) return;
       setAuthToken(token);
       await loadProfile(started);
     },
-    [loadProfile],
+    [loadProfile, clearRestoreRetry],
   );
 
   const logout = useCallback(async () => {

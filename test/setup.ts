@@ -113,6 +113,25 @@ jest.mock('../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => {
 });
 // ---- end expo-keep-awake ----
 
+// ---- @react-native-community/netinfo: the phone's network reports, sent by the test ----
+// Tests send a report with require('@react-native-community/netinfo').__report({ isConnected: false }).
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<(mockState: object) => void>();
+  return {
+    __esModule: true,
+    __report: (state: { isConnected: boolean; isInternetReachable?: boolean | null }) => {
+      for (const listener of [...listeners]) listener(state);
+    },
+    default: {
+      addEventListener: (listener: (mockState: object) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+});
+// ---- end netinfo ----
+
 // ---- expo-application: the installed native build number, settable per test (none by default) ----
 jest.mock('expo-application', () => {
   const installed = { build: null as string | null };
