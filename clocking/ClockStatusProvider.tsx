@@ -2,9 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { onNetworkReturn } from '@/lib/networkReturn';
 import type { AutoClockOutOutcome } from '@/presence/deps';
 import { forgetStoredBinding } from '@/presence/storedBinding';
-import { onNetworkReturn } from '@/lib/networkReturn';
 import { api, ApiError, serverVerdict } from '@/server/api';
 import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
@@ -560,7 +560,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       if (ended.kind === 'kept') return { event: null, status: null, kept: true };
       throw ended.kind === 'dropped' ? new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400) : ended.error;
     },
-    [dismissNotRecorded, dismissNotice, sendOutboxUntilAnswered, setEntries],
+    [dismissNotRecorded, dismissNotice, getStatus, sendOutboxUntilAnswered, setEntries],
   );
 
   useEffect(() => {
