@@ -1,11 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import type { Reply } from '@/test/fakeServer';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
+import { fakeLedger } from '@/test/fakeLedger';
 import { advance, settle } from '@/test/settle';
 
 import { ClockStatusProvider, STATUS_POLL_INTERVAL_MS, useClockStatus } from './ClockStatusProvider';
@@ -911,5 +913,375 @@ describe('the outbox', () => {
       'Earlier punches are still waiting to be sent.',
     ]);
     expect(sent()).toHaveLength(2);
+  });
+});
+
+describe('a server that names shifts', () => {
+  const OUTBOX_KEY = 'emberdash_pending_clock_out';
+  const REFUSALS_KEY = 'emberdash_not_recorded';
+  const LOGIN = '/api/mobile/v1/auth/login';
+  const noAnswer = () => new TypeError('Network request failed');
+  let ledger: ReturnType<typeof fakeLedger>;
+  type Hook = Awaited<ReturnType<typeof renderSignedIn>>;
+
+  const sent = () =>
+    server.calls.filter((call) => call.path === EVENTS).map((call) => JSON.parse(call.body!));
+  const kept = () => {
+    const text = native.__items.get(OUTBOX_KEY);
+    return text === undefined ? {} : JSON.parse(text);
+  };
+  const serveLedger = () => server.on('POST', EVENTS, ledger.eventReply);
+
+  async function punch(hook: Hook, type: string, deviceUid = 'ED-1') {
+    let answer: unknown;
+    await act(async () => {
+      answer = await hook.result.current.clock.submit({ deviceUid, type: type as never }, { keep: true });
+    });
+    jest.setSystemTime(Date.now() + 60_000);
+    return answer;
+  }
+
+  async function handOver(hook: Hook) {
+    const outcome: { value?: string } = {};
+    act(() => {
+      void hook.result.current.clock
+        .handOverClockOut({ deviceUid: 'ED-1', type: 'clock_out' })
+        .then((value) => (outcome.value = value));
+    });
+    await settle();
+    return outcome;
+  }
+
+  beforeEach(() => {
+    ledger = fakeLedger(server);
+    server.on('GET', STATUS, ledger.statusReply);
+    serveLedger();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('names the shift on every punch but the clock-in: the open one, or its own kept clock-in', async () => {
+    const hook = await renderSignedIn();
+    await punch(hook, 'clock_in');
+    const online = ledger.events[0].clientEventId;
+    await punch(hook, 'break_start');
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'break_end');
+    await punch(hook, 'clock_out');
+    await punch(hook, 'clock_in');
+    await punch(hook, 'clock_out');
+    const offlineIn = hook.result.current.clock.outbox[2].event.clientEventId;
+    expect(sent().map((event) => [event.type, event.shiftId])).toEqual([
+      ['clock_in', undefined],
+      ['break_start', online],
+      ['break_end', online],
+      ['clock_out', online],
+      ['clock_in', undefined],
+      ['clock_out', offlineIn],
+    ]);
+    expect(hook.result.current.clock.status).toMatchObject({ status: 'clocked_out', shiftId: null });
+  });
+
+  it('sends every kept punch past a refusal, names each refusal, and keeps them through statuses and a new session', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    for (const type of [
+      'clock_in',
+      'break_start',
+      'break_end',
+      'unpaid_break_start',
+      'unpaid_break_end',
+      'clock_out',
+    ]) {
+      await punch(hook, type);
+    }
+    const [, breakStart, breakEnd] = hook.result.current.clock.outbox.map((entry) => entry.event);
+    // Meanwhile the organisation stopped offering paid breaks.
+    ledger = fakeLedger(server, { maxPaidBreaks: 0 });
+    server.on('GET', STATUS, ledger.statusReply);
+    serveLedger();
+    await advance(60_000);
+
+    expect(ledger.events.map((event) => event.type)).toEqual([
+      'clock_in',
+      'unpaid_break_start',
+      'unpaid_break_end',
+      'clock_out',
+    ]);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    const named = [
+      { event: breakStart, message: 'Your organization does not offer paid breaks.' },
+      { event: breakEnd, message: 'You are not on a paid break.' },
+    ];
+    expect(hook.result.current.clock.notRecorded).toEqual(named);
+    await advance(3 * STATUS_POLL_INTERVAL_MS);
+    expect(hook.result.current.clock.notRecorded).toEqual(named);
+
+    // Signed out and in again, the words are still there, until the next clock action.
+    await act(() => hook.result.current.auth.logout());
+    await settle();
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    await act(() => hook.result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    expect(hook.result.current.clock.notRecorded).toEqual(named);
+    await punch(hook, 'clock_in');
+    expect(hook.result.current.clock.notRecorded).toEqual([]);
+    await settle();
+    expect(native.__items.has(REFUSALS_KEY)).toBe(false);
+  });
+
+  it("leaves silently when another phone closed the shift its automatic clock-out watched, and that phone's new shift stays open", async () => {
+    const hook = await renderSignedIn();
+    await punch(hook, 'clock_in');
+    server.on('POST', EVENTS, noAnswer());
+    // Phone B clocks out and in again while this one has no network.
+    ledger.recordElsewhere('clock_out', 'b-out');
+    ledger.recordElsewhere('clock_in', 'b-in');
+    const outcome = await handOver(hook);
+    serveLedger();
+    await advance(15_000);
+    expect(outcome.value).toBe('refused');
+    expect(ledger.status()).toMatchObject({ status: 'clocked_in', shiftId: 'b-in' });
+    expect(hook.result.current.clock.notRecorded).toEqual([]);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+  });
+
+  it('keeps an automatic clock-out through a status of its own shift at another since, at the next sign-in', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'clock_in');
+    await handOver(hook);
+    const [clockIn, clockOut] = hook.result.current.clock.outbox;
+    expect(clockOut.event.shiftId).toBe(clockIn.event.clientEventId);
+
+    // The clock-in's resend is under way at the sign-out, and recorded.
+    const held = deferredReply();
+    server.on('POST', EVENTS, held.reply);
+    await advance(15_000);
+    await act(() => hook.result.current.auth.logout());
+    await settle();
+    await act(async () => held.release(await (ledger.eventReply as () => Promise<Response>)()));
+    await settle();
+    expect(ledger.status()).toMatchObject({ status: 'clocked_in' });
+
+    // At the next sign-in a status arrives first: its `since` is the server's corrected time.
+    const slow = deferredReply();
+    server.on('POST', EVENTS, slow.reply);
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    await act(() => hook.result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    await act(() => hook.result.current.clock.refresh());
+    expect(hook.result.current.clock.outbox.map((entry) => entry.event.type)).toEqual(['clock_out']);
+    await act(async () => slow.release(await (ledger.eventReply as () => Promise<Response>)()));
+    await settle();
+    serveLedger();
+    await advance(60_000);
+    expect(ledger.status()).toMatchObject({ status: 'clocked_out', shiftId: null });
+    expect(hook.result.current.clock.outbox).toEqual([]);
+  });
+
+  it('shows a kept punch that the server already holds once, not twice, after a poll', async () => {
+    const hook = await renderSignedIn();
+    await punch(hook, 'clock_in');
+    // The break start is recorded, but its answer is lost.
+    server.on('POST', EVENTS, async () => {
+      await (ledger.eventReply as () => Promise<Response>)();
+      throw noAnswer();
+    });
+    await punch(hook, 'break_start');
+    await punch(hook, 'break_end');
+    await punch(hook, 'break_start');
+    expect(hook.result.current.clock.outbox).toHaveLength(3);
+    expect(hook.result.current.clock.status).toMatchObject({ status: 'on_break', paidBreaksSoFar: 2 });
+    server.on('POST', EVENTS, noAnswer());
+    await advance(STATUS_POLL_INTERVAL_MS);
+    // The server holds the first break start: it is not counted again on top of its count.
+    expect(ledger.status()).toMatchObject({ paidBreaksSoFar: 1 });
+    expect(hook.result.current.clock.status).toMatchObject({ status: 'on_break', paidBreaksSoFar: 2 });
+    serveLedger();
+    await advance(60_000);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    expect(hook.result.current.clock.status).toMatchObject({ status: 'on_break', paidBreaksSoFar: 2 });
+    expect(ledger.events.map((event) => event.type)).toEqual([
+      'clock_in',
+      'break_start',
+      'break_end',
+      'break_start',
+    ]);
+  });
+
+  it('writes a punch to the phone before its first send starts; a 401 to that send keeps nothing', async () => {
+    const hook = await renderSignedIn();
+    const onPhoneAtSend: unknown[] = [];
+    const held = deferredReply();
+    server.on('POST', EVENTS, async () => {
+      onPhoneAtSend.push(kept()['4']?.map((entry: { event: { type: string } }) => entry.event.type));
+      return held.reply();
+    });
+    let done = false;
+    act(() => {
+      void hook.result.current.clock
+        .submit({ deviceUid: 'ED-1', type: 'clock_in' }, { keep: true })
+        .catch(() => {})
+        .then(() => (done = true));
+    });
+    await settle();
+    expect(onPhoneAtSend).toEqual([['clock_in']]);
+    // Shown as nothing yet: its send is under way.
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    expect(hook.result.current.clock.manualPunchUnderway).toBe(true);
+
+    await act(async () => held.release(jsonResponse(401, { ok: false, error: 'Not signed in.' })));
+    await settle();
+    expect(done).toBe(true);
+    expect(hook.result.current.auth.state.phase).toBe('signedOut');
+    expect(native.__items.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  it("keeps another user's punches when this user's first one is written, and an old session's answer takes only its own", async () => {
+    native.__items.set(
+      OUTBOX_KEY,
+      JSON.stringify({
+        '9': [
+          {
+            event: {
+              deviceUid: 'ED-1',
+              type: 'clock_in',
+              occurredAt: '2026-12-23T07:00:00.000Z',
+              clientEventId: 'theirs',
+            },
+          },
+        ],
+      }),
+    );
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'clock_in');
+    await punch(hook, 'clock_out');
+    expect(Object.keys(kept()).sort()).toEqual(['4', '9']);
+    const mine = hook.result.current.clock.outbox.map((entry) => entry.event.clientEventId);
+
+    // The clock-in's resend is answered once the session is over: only it leaves the phone.
+    const held = deferredReply();
+    server.on('POST', EVENTS, held.reply);
+    await advance(15_000);
+    await act(() => hook.result.current.auth.logout());
+    await settle();
+    await act(async () => held.release(await (ledger.eventReply as () => Promise<Response>)()));
+    await settle();
+    expect(kept()['9'][0].event.clientEventId).toBe('theirs');
+    expect(
+      kept()['4'].map((entry: { event: { clientEventId: string } }) => entry.event.clientEventId),
+    ).toEqual([mine[1]]);
+  });
+
+  it('takes a refusal answered after the sign-out off the phone, and names it at the next sign-in', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'break_start');
+    const breakStart = hook.result.current.clock.outbox[0].event;
+    const held = deferredReply();
+    server.on('POST', EVENTS, held.reply);
+    await advance(15_000);
+    await act(() => hook.result.current.auth.logout());
+    await settle();
+    await act(async () => held.release(await (ledger.eventReply as () => Promise<Response>)()));
+    await settle();
+    expect(native.__items.has(OUTBOX_KEY)).toBe(false);
+
+    server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
+    await act(() => hook.result.current.auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    expect(hook.result.current.clock.notRecorded).toEqual([
+      { event: breakStart, message: 'Clock in before starting a break.' },
+    ]);
+    await advance(5 * 60_000);
+    expect(sent().filter((event) => event.clientEventId === breakStart.clientEventId)).toHaveLength(2);
+  });
+
+  it('starts the retries afresh after a recorded send: the next outage waits 15 s again', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'clock_in');
+    await advance(15_000);
+    await advance(30_000);
+    serveLedger();
+    await advance(60_000);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'break_start');
+    const sends = sent().length;
+    await advance(14_999);
+    expect(sent()).toHaveLength(sends);
+    await advance(1);
+    expect(sent()).toHaveLength(sends + 1);
+  });
+
+  it('reads a waiting clock-out from the newest punch, not the oldest', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'clock_in');
+    await punch(hook, 'clock_out');
+    expect(hook.result.current.clock.isClockOutPending()).toBe(true);
+    await punch(hook, 'clock_in');
+    expect(hook.result.current.clock.isClockOutPending()).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the phone reports the network back',
+      () => {
+        const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+          __report: (state: { isConnected: boolean }) => void;
+        };
+        netInfo.__report({ isConnected: false });
+        netInfo.__report({ isConnected: true });
+      },
+    ],
+    ['the app comes to the front', () => AppState.emit('change', 'active')],
+  ])('sends what waits at once when %s, and shows no red banner while it waited', async (_case, back) => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    server.on('GET', STATUS, noAnswer());
+    await punch(hook, 'clock_in');
+    await advance(STATUS_POLL_INTERVAL_MS);
+    expect(hook.result.current.clock.error).toBeNull();
+    serveLedger();
+    server.on('GET', STATUS, ledger.statusReply);
+    const sends = sent().length;
+    act(back);
+    await settle();
+    expect(sent()).toHaveLength(sends + 1);
+    expect(hook.result.current.clock.outbox).toEqual([]);
+  });
+
+  it('counts a 2xx whose body does not fit as recorded, and loads the status', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, async () => {
+      await (ledger.eventReply as () => Promise<Response>)();
+      return jsonResponse(200, { ok: true, event: 'not a record' });
+    });
+    const loadsBefore = loads();
+    const answer = await punch(hook, 'clock_in');
+    await settle();
+    expect(answer).toEqual({ event: null, status: null });
+    expect(loads()).toBe(loadsBefore + 1);
+    expect(hook.result.current.clock.status?.status).toBe('clocked_in');
+    expect(hook.result.current.clock.outbox).toEqual([]);
+  });
+
+  it('applies no status asked for before a punch was recorded or tapped', async () => {
+    const hook = await renderSignedIn();
+    const slow = deferredReply();
+    server.on('GET', STATUS, slow.reply);
+    await advance(STATUS_POLL_INTERVAL_MS);
+    const stale = jsonResponse(200, { ok: true, ...ledger.status() });
+    await punch(hook, 'clock_in');
+    await act(async () => slow.release(stale));
+    await settle();
+    expect(hook.result.current.clock.status?.status).toBe('clocked_in');
   });
 });

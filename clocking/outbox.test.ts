@@ -1,6 +1,6 @@
 import type { ClockEventType, ClockStatus } from '@/server/records';
 
-import { phoneView } from './outbox';
+import { afterRefusal, judgeByAnswer, judgeFirst, outdatedBy, phoneView } from './outbox';
 import type { OutboxEntry } from './outbox';
 import { notRecordedText, waitingText } from './outboxText';
 
@@ -59,6 +59,93 @@ describe("the phone's view", () => {
 
   it('is nothing before the first status', () => {
     expect(phoneView(null, [punch('clock_in', '2026-12-23T10:00:00.000Z')])).toBeNull();
+  });
+});
+
+describe('shift ids', () => {
+  const NAMED: ClockStatus = { ...SERVER, shiftId: 'in-7', lastEventId: 'in-7' };
+  const withId = (entry: OutboxEntry, clientEventId: string, shiftId?: string): OutboxEntry => ({
+    ...entry,
+    event: { ...entry.event, clientEventId, ...(shiftId ? { shiftId } : {}) },
+  });
+
+  it.each<[string, string[], Partial<ClockStatus>]>([
+    ['a break keeps the open shift', ['break_start'], { shiftId: 'in-7', lastEventId: 'p0' }],
+    ['a clock-out leaves none open', ['clock_out'], { shiftId: null, lastEventId: 'p0' }],
+    ['a kept clock-in opens its own', ['clock_out', 'clock_in'], { shiftId: 'p1', lastEventId: 'p1' }],
+  ])("the phone's view carries them where the server names shifts: %s", (_case, types, expected) => {
+    const entries = types.map((type, i) =>
+      withId(punch(type as ClockEventType, `2026-12-23T1${i}:00:00.000Z`), `p${i}`),
+    );
+    expect(phoneView(NAMED, entries)).toMatchObject(expected);
+    // An older server's status gains none.
+    expect(phoneView(SERVER, entries)).not.toHaveProperty('shiftId');
+  });
+
+  it.each<[string, string | null | undefined, string[]]>([
+    ['the status holds the first: only the second is applied', 'p0', ['p1']],
+    ['the status holds both: nothing is applied twice', 'p1', []],
+    ['the status names another event: both are applied', 'elsewhere', ['p0', 'p1']],
+    ['an older server names none: both are applied', undefined, ['p0', 'p1']],
+  ])('a kept punch named by lastEventId counts as recorded: %s', (_case, lastEventId, applied) => {
+    const entries = [
+      withId(punch('break_start', '2026-12-23T10:00:00.000Z'), 'p0'),
+      withId(punch('break_end', '2026-12-23T10:15:00.000Z'), 'p1'),
+    ];
+    const status = { ...SERVER, paidBreaksSoFar: 0, lastEventId };
+    const view = phoneView(status, entries);
+    expect(view?.paidBreaksSoFar).toBe(applied.includes('p0') ? 1 : 0);
+    expect(view?.since).toBe(
+      applied.length === 0
+        ? SERVER.since
+        : entries.find((e) => e.event.clientEventId === applied.at(-1))!.event.occurredAt,
+    );
+  });
+
+  const autoOut = (shiftId?: string): OutboxEntry => ({
+    ...withId(punch('clock_out', '2026-12-23T11:00:00.000Z'), 'auto', shiftId),
+    automatic: true,
+    since: '2026-12-23T07:00:00.000Z',
+  });
+
+  // Behind another punch, an older server's answer names the stretch that punch began: it is adopted.
+  it.each<[string, OutboxEntry, Partial<ClockStatus>, boolean, boolean]>([
+    [
+      'its shift, at another since',
+      autoOut('in-7'),
+      { shiftId: 'in-7', since: '2026-12-23T09:00:00.003Z' },
+      false,
+      false,
+    ],
+    ['another shift at the same since', autoOut('in-7'), { shiftId: 'in-8' }, true, true],
+    ['clocked out', autoOut('in-7'), { status: 'clocked_out', shiftId: null }, true, true],
+    ['an older server, the same since', autoOut(), {}, false, false],
+    ['an older server, another since', autoOut(), { since: '2026-12-23T09:00:00.000Z' }, true, false],
+    [
+      'a shift id, for a clock-out made before the server named shifts',
+      autoOut(),
+      { shiftId: 'in-7' },
+      false,
+      false,
+    ],
+  ])('an automatic clock-out and a status showing %s', (_case, entry, fields, outdated, droppedByAnswer) => {
+    const status = { ...SERVER, ...fields };
+    expect(outdatedBy(entry, status)).toBe(outdated);
+    expect(judgeFirst([entry], status).entries).toEqual(outdated ? [] : [entry]);
+    expect(judgeByAnswer([entry], status).dropped).toEqual(droppedByAnswer ? [entry] : []);
+  });
+
+  it('after a refusal, a server that names shifts judges every later punch; an older one keeps only a clock-out', () => {
+    const rest = [
+      punch('break_end', '2026-12-23T10:15:00.000Z'),
+      punch('unpaid_break_start', '2026-12-23T11:00:00.000Z'),
+      punch('clock_out', '2026-12-23T16:00:00.000Z'),
+    ];
+    expect(afterRefusal(rest, true)).toEqual({ kept: rest, dropped: [] });
+    expect(afterRefusal(rest, false)).toEqual({
+      kept: [{ ...rest[2], awaitsStatus: true }],
+      dropped: rest.slice(0, 2),
+    });
   });
 });
 
