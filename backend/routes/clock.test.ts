@@ -402,15 +402,42 @@ describe("the phone's clock", () => {
     expect((await sendAsPhone('clock_out', { age: 10_000 })).body.status.status).toBe('clocked_out');
   });
 
-  test('a late clock-out during a break is placed no earlier than the break began', async () => {
+  const LATER_PUNCH = 'A later punch is already recorded — ask your manager.';
+
+  // Clocked in two minutes ago, on a break since one minute ago; `before` is how long before the break began.
+  test.each<[string, string, string | null | undefined, number, string]>([
+    ['a break end 9 s before the break began', 'break_end', undefined, 9_000, 'clocked_in'],
+    ['a break end 11 s before the break began', 'break_end', undefined, 11_000, LATER_PUNCH],
+    ['a break end 9 s before the break began, without Client-Time', 'break_end', null, 9_000, 'clocked_in'],
+    ['a break end 11 s before the break began, without Client-Time', 'break_end', null, 11_000, LATER_PUNCH],
+    ['a clock-out 9 s before the break began', 'clock_out', undefined, 9_000, 'clocked_out'],
+    ['a clock-out after the clock-in but 30 s before the break', 'clock_out', undefined, 30_000, LATER_PUNCH],
+    ['a clock-out 5 s before the clock-in', 'clock_out', undefined, 65_000, 'You are not clocked in.'],
+    [
+      'a clock-out 5 s before the clock-in, without Client-Time',
+      'clock_out',
+      null,
+      65_000,
+      'You are not clocked in.',
+    ],
+  ])('%s: %s', async (_case, type, clientTime, before, outcome) => {
     await startFrom(['clock_in', 'break_start']);
     const server = ctx.server();
     const breakStart = server.clock.now - MINUTE_MS;
-    server.clock.now += 20 * MINUTE_MS;
-    // Stamped after the clock-in but before the break.
-    const answer = await sendAsPhone('clock_out', { age: 21 * MINUTE_MS + 30_000 });
+    const earlier = await status();
+    const answer = await sendAsPhone(type, { clientTime, age: MINUTE_MS + before });
+    if (outcome.includes(' ')) {
+      expect(answer).toEqual({ status: 409, body: { ok: false, error: outcome } });
+      expect(await status()).toMatchObject({ status: 'on_break', lastEventId: earlier.lastEventId });
+      return;
+    }
+    // Placed at the break's moment and ordered after it: the state is the one the event leaves.
+    expect(answer.status).toBe(200);
     expect(answer.body.event.occurredAt).toBe(iso(breakStart));
-    expect(answer.body.status.status).toBe('clocked_out');
+    expect(answer.body.status).toMatchObject({
+      status: outcome,
+      lastEventId: answer.body.event.clientEventId,
+    });
   });
 
   test('out-of-order phone times never answer a clock-out with "clocked_in"', async () => {
