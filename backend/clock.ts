@@ -21,8 +21,13 @@ export interface TimelineEvent {
   type: ClockEventType;
   at: number;
   deviceId: number;
+  /** The phone's own name for the event; a clock-in's is its shift's. */
+  clientEventId: string;
   closedAutomatically?: boolean;
-  /** Recorded late, or closing a stretch the phone could not watch: the employer should look at it. */
+  /**
+   * Recorded late, placed earlier than the phone's future time, or closing a stretch the phone could not
+   * watch: the employer should look at it.
+   */
   flagged?: boolean;
 }
 
@@ -33,6 +38,8 @@ export interface Break {
 }
 
 export interface Shift {
+  /** The `clientEventId` of the clock-in that opened it. */
+  id: string;
   clockIn: number;
   clockOut: number | null;
   deviceId: number;
@@ -46,17 +53,22 @@ export interface Timeline {
   state: ClockState;
   since: number | null;
   shifts: Shift[];
+  /** The `clientEventId` of the latest event replayed. */
+  lastEventId: string | null;
 }
 
 export const NOT_CLOCKED_IN = 'You are not clocked in.';
 export const PUNCH_TOO_OLD = 'This punch is too old to record — ask your manager.';
+export const LATER_PUNCH_RECORDED = 'A later punch is already recorded — ask your manager.';
+export const SHIFT_ENDED = 'That shift has already ended.';
+export const SHIFT_NOT_RECORDED = 'That shift was not recorded.';
 
 /** A shift longer than this is flagged for review. */
 export const REVIEW_SHIFT_MS = 16 * 60 * 60 * 1000;
 
 const MINUTE_MS = 60_000;
 
-function currentShift(timeline: Timeline): Shift | undefined {
+export function currentShift(timeline: Timeline): Shift | undefined {
   const last = timeline.shifts[timeline.shifts.length - 1];
   return last && last.clockOut === null ? last : undefined;
 }
@@ -102,10 +114,28 @@ export function refusalFor(timeline: Timeline, type: ClockEventType, policy: Bre
   }
 }
 
+/**
+ * Why an event that names the shift it belongs to may not be recorded; null when that shift is the open one.
+ * `clockInIds` are the user's own recorded clock-ins, so nothing of anybody else is ever named.
+ */
+export function shiftRefusalFor(
+  timeline: Timeline,
+  shiftId: string,
+  clockInIds: ReadonlySet<string>,
+): string | null {
+  if (currentShift(timeline)?.id === shiftId) return null;
+  return clockInIds.has(shiftId) ? SHIFT_ENDED : SHIFT_NOT_RECORDED;
+}
+
 /** A phone's time that lies within this of the server's is taken as the time of the event. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 /** A punch kept on a phone without a connection is taken this long after it was made, and no longer. */
 export const LATE_PUNCH_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/**
+ * How far the server places an event from its own time: one this close before the latest recorded event goes
+ * right after it, one this close ahead of the present is taken as now without a mark. Further is another story.
+ */
+export const PLACEMENT_TOLERANCE_MS = 10_000;
 
 export interface EventTiming {
   type: ClockEventType;
@@ -121,18 +151,24 @@ export interface EventTiming {
   lastClockInAt: number | null;
 }
 
-/** When an event took place by the server's clock, or why it cannot be recorded. */
-export type EventTimeVerdict = { at: number } | { refusal: string };
+/**
+ * When an event took place by the server's clock, or why it cannot be recorded; `moved` when the server put
+ * it earlier than the phone's time by more than the tolerance.
+ */
+export type EventTimeVerdict = { at: number; moved: boolean } | { refusal: string };
 
 /**
  * When an event took place by the server's clock.
  *
  * With the phone's time at sending, the phone's clock error is known and taken out, so a phone clock that
  * is off moves no event, and a punch the phone kept while it had no connection keeps its time, up to a day
- * late. A clock-out that would fall before the shift it ends began belongs to a shift already closed, and
- * recording it would close the new one: it is refused. Without the phone's time at sending, the phone's
- * time is trusted only when it lies close to the server's. In every case an event falls neither in the
- * future nor before the previous one, so the recorded order stays the order of arrival.
+ * late. Without it, the phone's time is trusted only when it lies close to the server's.
+ *
+ * No punch is moved across another: a clock-out that falls before the clock-in of the open shift belongs to
+ * a shift already closed, and any event that falls well before the latest recorded one is refused, so that
+ * a stale phone can neither close nor reshape a shift another phone began. Within the tolerance the event
+ * goes right after the latest one, so the recorded order stays the order of arrival. A time ahead of the
+ * server's is taken as the arrival, marked when it was far ahead.
  */
 export function eventTime(timing: EventTiming): EventTimeVerdict {
   const { type, occurredAt, sentAt, arrivedAt, previousAt, lastClockInAt } = timing;
@@ -142,11 +178,17 @@ export function eventTime(timing: EventTiming): EventTimeVerdict {
   } else {
     claimed = occurredAt + (arrivedAt - sentAt);
     if (claimed < arrivedAt - LATE_PUNCH_MAX_AGE_MS) return { refusal: PUNCH_TOO_OLD };
-    if (type === 'clock_out' && lastClockInAt !== null && claimed < lastClockInAt) {
-      return { refusal: NOT_CLOCKED_IN };
-    }
   }
-  return { at: Math.min(Math.max(claimed, previousAt ?? -Infinity), arrivedAt) };
+  if (type === 'clock_out' && lastClockInAt !== null && claimed < lastClockInAt) {
+    return { refusal: NOT_CLOCKED_IN };
+  }
+  if (previousAt !== null && claimed < previousAt - PLACEMENT_TOLERANCE_MS) {
+    return { refusal: LATER_PUNCH_RECORDED };
+  }
+  return {
+    at: Math.min(Math.max(claimed, previousAt ?? -Infinity), arrivedAt),
+    moved: claimed - arrivedAt > PLACEMENT_TOLERANCE_MS,
+  };
 }
 
 /** An event the server got this long after it happened was kept on the phone: a person should check it. */
@@ -160,6 +202,7 @@ function apply(timeline: Timeline, event: TimelineEvent): void {
   switch (event.type) {
     case 'clock_in':
       shift = {
+        id: event.clientEventId,
         clockIn: event.at,
         clockOut: null,
         deviceId: event.deviceId,
@@ -191,11 +234,12 @@ function apply(timeline: Timeline, event: TimelineEvent): void {
   }
   if (event.flagged && shift) shift.flagged = true;
   timeline.since = event.at;
+  timeline.lastEventId = event.clientEventId;
 }
 
 /** Replays events in their recorded order. Every stored event passed `refusalFor` when it was recorded. */
 export function replay(events: readonly TimelineEvent[]): Timeline {
-  const timeline: Timeline = { state: 'clocked_out', since: null, shifts: [] };
+  const timeline: Timeline = { state: 'clocked_out', since: null, shifts: [], lastEventId: null };
   for (const event of events) apply(timeline, event);
   return timeline;
 }

@@ -39,17 +39,22 @@ describe('clock status', () => {
       {
         status: 'clocked_out',
         since: expect.any(String),
+        shiftId: null,
+        lastEventId: expect.any(String),
         paidMinutesToday: 0,
         canClockInRemotely: false,
       },
     ],
     ['remote@riverside.example', { status: 'clocked_out', canClockInRemotely: true }],
+    // Never clocked: neither field is left out.
+    ['newhire@riverside.example', { status: 'clocked_out', shiftId: null, lastEventId: null }],
     [
       'longshift@riverside.example',
       // Clocked in 17 hours ago: only the ten hours since midnight count as today.
       {
         status: 'clocked_in',
         since: new Date(SEEDED_AT - 17 * HOUR_MS).toISOString(),
+        shiftId: expect.any(String),
         paidMinutesToday: 600,
       },
     ],
@@ -342,6 +347,34 @@ describe("the phone's clock", () => {
     },
   );
 
+  test.each<[string, number, string | null | undefined, boolean]>([
+    ['10 s ahead is taken as now without a mark', 10_000, undefined, false],
+    ['11 s ahead is taken as now, marked, and flags its shift', 11_000, undefined, true],
+    ['two minutes ahead, without Client-Time, is taken as now and marked', 2 * MINUTE_MS, null, true],
+  ])('a clock-in stamped %s', async (_case, ahead, clientTime, moved) => {
+    await startFrom([]);
+    const server = ctx.server();
+    const answer = await sendAsPhone('clock_in', { age: -ahead, clientTime });
+    expect(answer.body.event.occurredAt).toBe(iso(server.clock.now));
+    const row = server.db
+      .prepare('SELECT time_moved FROM clock_events WHERE client_event_id = ?')
+      .get(answer.body.event.clientEventId);
+    expect(row).toEqual({ time_moved: moved ? 1 : 0 });
+    expect(await latestShift()).toMatchObject({ needsReview: moved });
+  });
+
+  test.each([
+    ['exactly five minutes after it happened is not flagged', 5 * MINUTE_MS, false],
+    ['five minutes and a second after it happened is flagged', 5 * MINUTE_MS + 1_000, true],
+  ])('a clock-in recorded %s', async (_case, age, flagged) => {
+    await startFrom([]);
+    const server = ctx.server();
+    server.clock.now += 10 * MINUTE_MS;
+    const answer = await sendAsPhone('clock_in', { skew: 90_000, age });
+    expect(answer.body.event.occurredAt).toBe(iso(server.clock.now - age));
+    expect(await latestShift()).toMatchObject({ needsReview: flagged });
+  });
+
   test('a punch more than a day old is refused, and nothing is recorded', async () => {
     await startFrom([]);
     const server = ctx.server();
@@ -402,15 +435,42 @@ describe("the phone's clock", () => {
     expect((await sendAsPhone('clock_out', { age: 10_000 })).body.status.status).toBe('clocked_out');
   });
 
-  test('a late clock-out during a break is placed no earlier than the break began', async () => {
+  const LATER_PUNCH = 'A later punch is already recorded — ask your manager.';
+
+  // Clocked in two minutes ago, on a break since one minute ago; `before` is how long before the break began.
+  test.each<[string, string, string | null | undefined, number, string]>([
+    ['a break end 9 s before the break began', 'break_end', undefined, 9_000, 'clocked_in'],
+    ['a break end 11 s before the break began', 'break_end', undefined, 11_000, LATER_PUNCH],
+    ['a break end 9 s before the break began, without Client-Time', 'break_end', null, 9_000, 'clocked_in'],
+    ['a break end 11 s before the break began, without Client-Time', 'break_end', null, 11_000, LATER_PUNCH],
+    ['a clock-out 9 s before the break began', 'clock_out', undefined, 9_000, 'clocked_out'],
+    ['a clock-out after the clock-in but 30 s before the break', 'clock_out', undefined, 30_000, LATER_PUNCH],
+    ['a clock-out 5 s before the clock-in', 'clock_out', undefined, 65_000, 'You are not clocked in.'],
+    [
+      'a clock-out 5 s before the clock-in, without Client-Time',
+      'clock_out',
+      null,
+      65_000,
+      'You are not clocked in.',
+    ],
+  ])('%s: %s', async (_case, type, clientTime, before, outcome) => {
     await startFrom(['clock_in', 'break_start']);
     const server = ctx.server();
     const breakStart = server.clock.now - MINUTE_MS;
-    server.clock.now += 20 * MINUTE_MS;
-    // Stamped after the clock-in but before the break.
-    const answer = await sendAsPhone('clock_out', { age: 21 * MINUTE_MS + 30_000 });
+    const earlier = await status();
+    const answer = await sendAsPhone(type, { clientTime, age: MINUTE_MS + before });
+    if (outcome.includes(' ')) {
+      expect(answer).toEqual({ status: 409, body: { ok: false, error: outcome } });
+      expect(await status()).toMatchObject({ status: 'on_break', lastEventId: earlier.lastEventId });
+      return;
+    }
+    // Placed at the break's moment and ordered after it: the state is the one the event leaves.
+    expect(answer.status).toBe(200);
     expect(answer.body.event.occurredAt).toBe(iso(breakStart));
-    expect(answer.body.status.status).toBe('clocked_out');
+    expect(answer.body.status).toMatchObject({
+      status: outcome,
+      lastEventId: answer.body.event.clientEventId,
+    });
   });
 
   test('out-of-order phone times never answer a clock-out with "clocked_in"', async () => {
@@ -502,6 +562,264 @@ describe("the phone's clock", () => {
       expect(late.body.event.occurredAt).toBe(iso(server.clock.now));
     },
   );
+});
+
+describe('the shift a punch belongs to', () => {
+  const ctx = withServer();
+  const ENDED = 'That shift has already ended.';
+  const NOT_RECORDED = 'That shift was not recorded.';
+  const INVALID = { status: 400, body: { ok: false, error: 'Invalid shift identifier.' } };
+  let token: string;
+
+  beforeAll(async () => {
+    const server = ctx.server();
+    token = await server.login(EMPLOYEE);
+    // A colleague's open shift, under an id this user never sent.
+    const colleague = await server.login('manager@riverside.example');
+    const answer = await server.post(
+      '/clock/events',
+      colleague,
+      eventBody(server, 'clock_in', { clientEventId: 'colleague-shift' }),
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  /** Posts an event a minute after the one before, from a phone with a right clock, stamped `age` before. */
+  function send(type: string, { age = 0, ...overrides }: Record<string, unknown> & { age?: number } = {}) {
+    const server = ctx.server();
+    server.clock.now += MINUTE_MS;
+    return server.call('POST', '/clock/events', {
+      token,
+      headers: { 'Client-Time': new Date(server.clock.now).toISOString() },
+      body: eventBody(server, type, {
+        occurredAt: new Date(server.clock.now - age).toISOString(),
+        ...overrides,
+      }),
+    });
+  }
+
+  const status = async () =>
+    (await ctx.server().get(statusPath(midnight(ctx.server().clock.now)), token)).body;
+  const recorded = () => ctx.server().db.prepare('SELECT COUNT(*) AS n FROM clock_events').get();
+
+  /** A shift opened and closed, then a second one opened: the ids of their clock-ins and of the clock-out. */
+  async function twoShifts() {
+    ctx.server().clock.now += HOUR_MS;
+    if ((await status()).status !== 'clocked_out') expect((await send('clock_out')).status).toBe(200);
+    const ended = (await send('clock_in')).body.event.clientEventId as string;
+    const clockOut = (await send('clock_out')).body.event.clientEventId as string;
+    const open = (await send('clock_in')).body.event.clientEventId as string;
+    return { ended, clockOut, open };
+  }
+
+  test('the status and every answer name the open shift and the latest event', async () => {
+    expect(await status()).toMatchObject({ status: 'clocked_out', shiftId: null });
+    const clockIn = await send('clock_in');
+    const shiftId = clockIn.body.event.clientEventId;
+    expect(clockIn.body.status).toMatchObject({ shiftId, lastEventId: shiftId });
+    const breakStart = await send('break_start', { shiftId });
+    const breakId = breakStart.body.event.clientEventId;
+    expect(breakStart.body.status).toMatchObject({ status: 'on_break', shiftId, lastEventId: breakId });
+    expect(await status()).toMatchObject({ shiftId, lastEventId: breakId });
+    const clockOut = await send('clock_out', { shiftId });
+    expect(clockOut.body.status).toMatchObject({
+      status: 'clocked_out',
+      shiftId: null,
+      lastEventId: clockOut.body.event.clientEventId,
+    });
+  });
+
+  test.each<[string, (ids: { ended: string; clockOut: string; open: string }) => string, string]>([
+    ['the open shift is recorded', (ids) => ids.open, 'on_break'],
+    ['a shift that ended is refused', (ids) => ids.ended, ENDED],
+    ['a shift never sent is refused', () => 'never-sent', NOT_RECORDED],
+    ['an event that is no clock-in is refused', (ids) => ids.clockOut, NOT_RECORDED],
+    ["a colleague's open shift is refused", () => 'colleague-shift', NOT_RECORDED],
+  ])('a break start named for %s', async (_case, shiftOf, outcome) => {
+    const ids = await twoShifts();
+    const before = recorded();
+    const answer = await send('break_start', { shiftId: shiftOf(ids) });
+    if (outcome.includes(' ')) {
+      expect(answer).toEqual({ status: 409, body: { ok: false, error: outcome } });
+      expect(recorded()).toEqual(before);
+      expect(await status()).toMatchObject({
+        status: 'clocked_in',
+        shiftId: ids.open,
+        lastEventId: ids.open,
+      });
+    } else {
+      expect(answer.status).toBe(200);
+      expect(answer.body.status.status).toBe(outcome);
+    }
+  });
+
+  test.each<[string, unknown]>([
+    ['a number', 42],
+    ['a list', ['event-1']],
+    ['empty', ''],
+    ['201 characters long', 'x'.repeat(201)],
+  ])('a shiftId that is %s is refused, and nothing is recorded', async (_case, shiftId) => {
+    const ids = await twoShifts();
+    const before = recorded();
+    expect(await send('break_start', { shiftId })).toEqual(INVALID);
+    expect(recorded()).toEqual(before);
+    expect((await status()).shiftId).toBe(ids.open);
+  });
+
+  test('a shiftId of 200 characters is read as one, and a null one as none', async () => {
+    await twoShifts();
+    expect((await send('break_start', { shiftId: 'x'.repeat(200) })).body.error).toBe(NOT_RECORDED);
+    expect((await send('break_start', { shiftId: null })).status).toBe(200);
+  });
+
+  test('a clock-in opens its own shift whatever shiftId it carries', async () => {
+    const { ended, open } = await twoShifts();
+    expect((await send('clock_out', { shiftId: open })).status).toBe(200);
+    const clockIn = await send('clock_in', { shiftId: ended });
+    expect(clockIn.status).toBe(200);
+    expect(clockIn.body.status.shiftId).toBe(clockIn.body.event.clientEventId);
+  });
+
+  test('an event sent again is answered with its first record, whatever shift it now names', async () => {
+    const { open } = await twoShifts();
+    const server = ctx.server();
+    server.clock.now += MINUTE_MS;
+    const body = eventBody(server, 'break_start', { shiftId: open });
+    const first = await server.post('/clock/events', token, body);
+    expect(first.status).toBe(200);
+    expect((await send('clock_out', { shiftId: open })).status).toBe(200);
+    for (const shiftId of [open, 'never-sent', null]) {
+      const again = await server.post('/clock/events', token, { ...body, shiftId });
+      expect(again.status).toBe(200);
+      expect(again.body.event).toEqual(first.body.event);
+    }
+    // The body is read before anything else.
+    expect(await server.post('/clock/events', token, { ...body, shiftId: '' })).toEqual(INVALID);
+  });
+
+  test.each<[string, Record<string, unknown> & { age?: number }, number, string]>([
+    [
+      'an unknown device is named before the shift',
+      { deviceUid: 'ED-9999-9999', shiftId: 'never-sent' },
+      400,
+      UNKNOWN_DEVICE,
+    ],
+    ['the shift is named before the time', { shiftId: 'never-sent', age: 20 * MINUTE_MS }, 409, NOT_RECORDED],
+  ])('the order of the checks: %s', async (_case, overrides, code, error) => {
+    await twoShifts();
+    expect(await send('break_start', overrides)).toEqual({ status: code, body: { ok: false, error } });
+  });
+
+  test('the order of the checks: the shift is named before the state, the state before the time', async () => {
+    const { ended, open } = await twoShifts();
+    const old = { age: 20 * MINUTE_MS };
+    expect((await send('clock_in', old)).body.error).toBe('You are already clocked in.');
+    expect((await send('clock_out', { shiftId: open })).status).toBe(200);
+    expect((await send('clock_out', { shiftId: ended })).body.error).toBe(ENDED);
+    expect((await send('break_start', { shiftId: open, ...old })).body.error).toBe(ENDED);
+  });
+});
+
+describe('two phones of one user', () => {
+  const ctx = withServer();
+  const LATER_PUNCH = 'A later punch is already recorded — ask your manager.';
+  const refused = (error: string) => ({ status: 409, body: { ok: false, error } });
+  let phoneA: string;
+  let phoneB: string;
+
+  beforeAll(async () => {
+    phoneA = await ctx.server().login(EMPLOYEE);
+    phoneB = await ctx.server().login(EMPLOYEE);
+  });
+
+  /** Posts an event as a phone with a right clock would, stamped `age` before it leaves. */
+  function post(
+    phone: string,
+    type: string,
+    { age = 0, ...overrides }: Record<string, unknown> & { age?: number } = {},
+  ) {
+    const server = ctx.server();
+    return server.call('POST', '/clock/events', {
+      token: phone,
+      headers: { 'Client-Time': new Date(server.clock.now).toISOString() },
+      body: eventBody(server, type, {
+        occurredAt: new Date(server.clock.now - age).toISOString(),
+        ...overrides,
+      }),
+    });
+  }
+
+  const status = async (phone: string) =>
+    (await ctx.server().get(statusPath(midnight(ctx.server().clock.now)), phone)).body;
+  const shifts = async () => (await ctx.server().get('/clock/shifts', phoneB)).body.shifts;
+  const wait = (ms: number) => {
+    ctx.server().clock.now += ms;
+  };
+
+  /** Phone A clocks in online; phone B, which reads that shift from its status, clocks out and in again. */
+  async function shiftTakenOverByB() {
+    wait(HOUR_MS);
+    if ((await status(phoneB)).status !== 'clocked_out') {
+      expect((await post(phoneB, 'clock_out')).status).toBe(200);
+    }
+    wait(HOUR_MS);
+    const shiftOfA = (await post(phoneA, 'clock_in')).body.status.shiftId as string;
+    wait(10 * MINUTE_MS);
+    expect((await status(phoneB)).shiftId).toBe(shiftOfA);
+    expect((await post(phoneB, 'clock_out', { shiftId: shiftOfA })).status).toBe(200);
+    wait(MINUTE_MS);
+    const shiftOfB = (await post(phoneB, 'clock_in')).body.status.shiftId as string;
+    return { shiftOfA, shiftOfB };
+  }
+
+  test("A's stale automatic clock-out is refused and B's new shift stays open", async () => {
+    const { shiftOfA, shiftOfB } = await shiftTakenOverByB();
+    wait(10 * MINUTE_MS);
+    // A lost its beacon eight minutes after clocking in, while it had no network.
+    const stale = await post(phoneA, 'clock_out', { shiftId: shiftOfA, age: 13 * MINUTE_MS });
+    expect(stale).toEqual(refused('That shift has already ended.'));
+    expect(await status(phoneB)).toMatchObject({
+      status: 'clocked_in',
+      shiftId: shiftOfB,
+      lastEventId: shiftOfB,
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ["named for A's ended shift", {}, 'That shift has already ended.'],
+    ['naming no shift', { shiftId: null }, LATER_PUNCH],
+  ])("A's stale break start %s does not put B's new shift on a break", async (_case, shift, error) => {
+    const { shiftOfA, shiftOfB } = await shiftTakenOverByB();
+    wait(2 * MINUTE_MS);
+    // Kept on A a minute before B clocked in again.
+    const stale = await post(phoneA, 'break_start', { shiftId: shiftOfA, age: 3 * MINUTE_MS, ...shift });
+    expect(stale).toEqual(refused(error));
+    expect(await status(phoneB)).toMatchObject({
+      status: 'clocked_in',
+      shiftId: shiftOfB,
+      lastEventId: shiftOfB,
+    });
+  });
+
+  test("A's stale manual clock-in and clock-out are refused, and B's shifts are untouched", async () => {
+    wait(HOUR_MS);
+    if ((await status(phoneB)).status !== 'clocked_out') {
+      expect((await post(phoneB, 'clock_out')).status).toBe(200);
+    }
+    // B works an hour; meanwhile A, without a network, keeps a clock-in at 0:05 and a clock-out at 0:30.
+    wait(HOUR_MS);
+    const shiftOfB = (await post(phoneB, 'clock_in')).body.event.clientEventId;
+    wait(HOUR_MS);
+    const endOfB = (await post(phoneB, 'clock_out', { shiftId: shiftOfB })).body.event.clientEventId;
+    const before = await shifts();
+    wait(10 * MINUTE_MS);
+    const keptIn = await post(phoneA, 'clock_in', { clientEventId: 'kept-on-a', age: 65 * MINUTE_MS });
+    expect(keptIn).toEqual(refused(LATER_PUNCH));
+    const keptOut = await post(phoneA, 'clock_out', { shiftId: 'kept-on-a', age: 40 * MINUTE_MS });
+    expect(keptOut).toEqual(refused('That shift was not recorded.'));
+    expect(await shifts()).toEqual(before);
+    expect(await status(phoneB)).toMatchObject({ status: 'clocked_out', shiftId: null, lastEventId: endOfB });
+  });
 });
 
 describe('paid minutes today', () => {

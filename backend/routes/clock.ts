@@ -4,12 +4,14 @@ import { z } from 'zod';
 import {
   breaksSoFar,
   CLOCK_EVENT_TYPES,
+  currentShift,
   eventTime,
   paidMinutesBetween,
   recordedLate,
   refusalFor,
   replay,
   shiftFigures,
+  shiftRefusalFor,
 } from '../clock';
 import type { BreakPolicy, ClockEventType, Timeline, TimelineEvent } from '../clock';
 import type { Db } from '../db';
@@ -25,6 +27,7 @@ const TODAY_START_MAX_AGE_MS = 2 * DAY_MS;
 const CLIENT_TIME_HEADER = 'Client-Time';
 const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
 const REUSED_EVENT_ID = 'This event was already recorded with other details.';
+const INVALID_SHIFT_ID = 'Invalid shift identifier.';
 
 function isoTime(label: string) {
   const message = `${label} must be an ISO 8601 time, for example 2026-01-15T08:00:00.000Z.`;
@@ -58,6 +61,12 @@ const eventBody = z.object({
     .nullish(),
   // Sent with an automatic clock-out that ends a stretch the phone could not watch.
   unwatchedFrom: isoTime('unwatchedFrom').nullish(),
+  // The shift the event belongs to, as the phone knows it: the clientEventId of the clock-in that opened it.
+  shiftId: z
+    .string({ invalid_type_error: INVALID_SHIFT_ID })
+    .min(1, INVALID_SHIFT_ID)
+    .max(200, INVALID_SHIFT_ID)
+    .nullish(),
 });
 
 const clientTime = z
@@ -86,12 +95,13 @@ interface EventRow {
   raw_rssi: number | null;
   recorded_at: number | null;
   unwatched_from: number | null;
+  time_moved: number;
   device_uid: string;
   location_name: string;
 }
 
 const EVENT_SELECT = `SELECT e.id, e.type, e.occurred_at, e.device_id, e.closed_automatically, e.client_event_id,
-         e.sent_occurred_at, e.raw_rssi, e.recorded_at, e.unwatched_from, d.device_uid,
+         e.sent_occurred_at, e.raw_rssi, e.recorded_at, e.unwatched_from, e.time_moved, d.device_uid,
          l.name AS location_name
     FROM clock_events e JOIN devices d ON d.id = e.device_id JOIN locations l ON l.id = d.location_id`;
 
@@ -100,9 +110,11 @@ function toTimelineEvent(row: EventRow): TimelineEvent {
     type: row.type,
     at: row.occurred_at,
     deviceId: row.device_id,
+    clientEventId: row.client_event_id,
     closedAutomatically: row.closed_automatically === 1,
     flagged:
       row.unwatched_from !== null ||
+      row.time_moved === 1 ||
       (row.recorded_at !== null && recordedLate(row.occurred_at, row.recorded_at)),
   };
 }
@@ -148,11 +160,11 @@ export function clockRoutes({ db, now }: AppContext): Router {
     'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
   );
   const insertEvent = db.prepare<
-    [number, number, ClockEventType, number, string, number, number | null, number, number | null]
+    [number, number, ClockEventType, number, string, number, number | null, number, number | null, number]
   >(
     `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, sent_occurred_at,
-       raw_rssi, recorded_at, unwatched_from)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       raw_rssi, recorded_at, unwatched_from, time_moved)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The status answered with an event counts from the same local midnight as the user's last status poll.
   const lastTodayStart = new Map<number, number>();
@@ -172,6 +184,9 @@ export function clockRoutes({ db, now }: AppContext): Router {
     return {
       status: timeline.state,
       ...(timeline.since !== null ? { since: iso(timeline.since) } : {}),
+      // The phone matches its kept punches by these, never by times from two clocks.
+      shiftId: currentShift(timeline)?.id ?? null,
+      lastEventId: timeline.lastEventId,
       paidMinutesToday: paidMinutesBetween(timeline.shifts, todayStart, at),
       maxPaidBreaksPerShift: policy.maxPaidBreaks,
       paidBreaksSoFar: used.paid,
@@ -197,7 +212,16 @@ export function clockRoutes({ db, now }: AppContext): Router {
       const device = findDevice.get(body.deviceUid, user.orgId);
       if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
       const rows = events.all(user.id);
-      const refusal = refusalFor(replay(rows.map(toTimelineEvent)), body.type, policyOf(user.orgId));
+      const timeline = replay(rows.map(toTimelineEvent));
+      // A clock-in opens its own shift; any other event named for a shift must belong to the open one.
+      if (body.type !== 'clock_in' && body.shiftId != null) {
+        const clockIns = new Set(
+          rows.filter((row) => row.type === 'clock_in').map((row) => row.client_event_id),
+        );
+        const wrongShift = shiftRefusalFor(timeline, body.shiftId, clockIns);
+        if (wrongShift) throw new HttpError(409, wrongShift);
+      }
+      const refusal = refusalFor(timeline, body.type, policyOf(user.orgId));
       if (refusal) throw new HttpError(409, refusal);
       const timing = eventTime({
         type: body.type,
@@ -220,6 +244,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
         body.rawRssi ?? null,
         at,
         unwatchedFrom,
+        timing.moved ? 1 : 0,
       );
       return findEvent.get(user.id, body.clientEventId)!;
     },
