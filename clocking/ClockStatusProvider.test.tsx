@@ -931,6 +931,7 @@ describe('a server that names shifts', () => {
     return text === undefined ? {} : JSON.parse(text);
   };
   const serveLedger = () => server.on('POST', EVENTS, ledger.eventReply);
+  const appStateListeners = new Set<(state: string) => void>();
 
   async function punch(hook: Hook, type: string, deviceUid = 'ED-1') {
     let answer: unknown;
@@ -973,14 +974,15 @@ describe('a server that names shifts', () => {
     await punch(hook, 'clock_out');
     await punch(hook, 'clock_in');
     await punch(hook, 'clock_out');
-    const offlineIn = hook.result.current.clock.outbox[2].event.clientEventId;
-    expect(sent().map((event) => [event.type, event.shiftId])).toEqual([
+    const waiting = hook.result.current.clock.outbox.map((entry) => entry.event);
+    const firstSent = sent().slice(0, 2);
+    expect([...firstSent, ...waiting].map((event) => [event.type, event.shiftId])).toEqual([
       ['clock_in', undefined],
       ['break_start', online],
       ['break_end', online],
       ['clock_out', online],
       ['clock_in', undefined],
-      ['clock_out', offlineIn],
+      ['clock_out', waiting[2].clientEventId],
     ]);
     expect(hook.result.current.clock.status).toMatchObject({ status: 'clocked_out', shiftId: null });
   });
@@ -1050,6 +1052,9 @@ describe('a server that names shifts', () => {
   });
 
   it('keeps an automatic clock-out through a status of its own shift at another since, at the next sign-in', async () => {
+    // The server's clock runs 3 s ahead: the shift's `since` is never the phone's time of the tap.
+    ledger = fakeLedger(server, { aheadMs: 3_000 });
+    server.on('GET', STATUS, ledger.statusReply);
     const hook = await renderSignedIn();
     server.on('POST', EVENTS, noAnswer());
     await punch(hook, 'clock_in');
@@ -1060,7 +1065,7 @@ describe('a server that names shifts', () => {
     // The clock-in's resend is under way at the sign-out, and recorded.
     const held = deferredReply();
     server.on('POST', EVENTS, held.reply);
-    await advance(15_000);
+    await advance(30_000);
     await act(() => hook.result.current.auth.logout());
     await settle();
     await act(async () => held.release(await (ledger.eventReply as () => Promise<Response>)()));
@@ -1167,7 +1172,8 @@ describe('a server that names shifts', () => {
     // The clock-in's resend is answered once the session is over: only it leaves the phone.
     const held = deferredReply();
     server.on('POST', EVENTS, held.reply);
-    await advance(15_000);
+    // The second failure moved the next send to 30 s.
+    await advance(30_000);
     await act(() => hook.result.current.auth.logout());
     await settle();
     await act(async () => held.release(await (ledger.eventReply as () => Promise<Response>)()));
@@ -1241,8 +1247,12 @@ describe('a server that names shifts', () => {
         netInfo.__report({ isConnected: true });
       },
     ],
-    ['the app comes to the front', () => AppState.emit('change', 'active')],
+    ['the app comes to the front', () => appStateListeners.forEach((listener) => listener('active'))],
   ])('sends what waits at once when %s, and shows no red banner while it waited', async (_case, back) => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.add(listener as (state: string) => void);
+      return { remove: () => appStateListeners.delete(listener as (state: string) => void) } as never;
+    });
     const hook = await renderSignedIn();
     server.on('POST', EVENTS, noAnswer());
     server.on('GET', STATUS, noAnswer());

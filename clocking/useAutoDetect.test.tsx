@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import type { DeviceScanner, DiscoveryCallback, ScanErrorCallback } from '@/beacon/scanner';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
+import { fakeLedger } from '@/test/fakeLedger';
 import { deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 import { advance, settle } from '@/test/settle';
 
@@ -235,6 +236,86 @@ describe('the shift stays watched', () => {
     await settle();
     return hook;
   }
+
+  it('watches a shift begun offline again after a restart away from the box, by its id, not its time', async () => {
+    // The server's clock runs ahead: its `since` for the shift is never the phone's time of the tap.
+    const ledger = fakeLedger(server, { aheadMs: 2_500 });
+    server.on('GET', STATUS, ledger.statusReply);
+    server.on('POST', EVENTS, new TypeError('Network request failed'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const scanner = new FakeScanner();
+    const first = await renderWatched(scanner);
+    await hear(scanner, FRONT_COUNTER, -45);
+    await act(async () => {
+      await first.result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'clock_in' }, { keep: true });
+    });
+    act(() => first.result.current.detect.notifyManualClockIn(FRONT_COUNTER));
+    await settle();
+    const { clientEventId: shiftId, occurredAt: tappedAt } = first.result.current.clock.outbox[0].event;
+    expect(JSON.parse(native.__items.get(BOUND_KEY)!)).toEqual({
+      userId: 4,
+      deviceUid: FRONT_COUNTER,
+      since: tappedAt,
+      shiftId,
+    });
+    first.unmount();
+
+    // Opened again away from the box, with the network back: the clock-in is delivered first.
+    server.on('POST', EVENTS, ledger.eventReply);
+    await renderWatched(new FakeScanner());
+    expect(ledger.status()).toMatchObject({ status: 'clocked_in', shiftId });
+    expect(ledger.status().since).not.toBe(tappedAt);
+    await advance(44_000);
+    expect(clockOuts()).toEqual([]);
+    await advance(2_000);
+    expect(clockOuts()).toEqual([expect.objectContaining({ deviceUid: FRONT_COUNTER, shiftId })]);
+    expect(ledger.status()).toMatchObject({ status: 'clocked_out' });
+  });
+
+  it.each<[string, 'recorded' | 'refused', number]>([
+    ['recorded: on the break, nothing is handed over', 'recorded', 0],
+    ['refused: still clocked in, the clock-out follows at once', 'refused', 1],
+  ])(
+    'lets a break tapped on a slow network go first when the beacon goes meanwhile; %s',
+    async (_case, answer, clockOutsAfter) => {
+      const ledger = fakeLedger(server);
+      server.on('GET', STATUS, ledger.statusReply);
+      server.on('POST', EVENTS, ledger.eventReply);
+      const scanner = new FakeScanner();
+      const { result } = await renderWatched(scanner);
+      await hear(scanner, FRONT_COUNTER, -45);
+      await act(async () => {
+        await result.current.clock.submit({ deviceUid: FRONT_COUNTER, type: 'clock_in' }, { keep: true });
+      });
+      act(() => result.current.detect.notifyManualClockIn(FRONT_COUNTER));
+      await hear(scanner, FRONT_COUNTER, -45);
+
+      // The beacon falls silent; 40 s later the user taps "Start break", whose answer is slow.
+      await advance(40_000);
+      const slow = deferredReply();
+      server.on('POST', EVENTS, slow.reply);
+      act(() => {
+        void result.current.clock
+          .submit({ deviceUid: FRONT_COUNTER, type: 'break_start' }, { keep: true })
+          .catch(() => {});
+      });
+      await advance(10_000);
+      expect(clockOuts()).toEqual([]);
+      server.on('POST', EVENTS, ledger.eventReply);
+      await act(async () =>
+        slow.release(
+          answer === 'recorded'
+            ? await (ledger.eventReply as () => Promise<Response>)()
+            : jsonResponse(409, { ok: false, error: 'You have used all 2 paid breaks of this shift.' }),
+        ),
+      );
+      await settle();
+      expect(clockOuts()).toHaveLength(clockOutsAfter);
+      await advance(60_000);
+      expect(clockOuts()).toHaveLength(clockOutsAfter);
+      expect(ledger.status().status).toBe(answer === 'recorded' ? 'on_break' : 'clocked_out');
+    },
+  );
 
   it('gives a break ended away from the box its full 45 seconds', async () => {
     keepClock('clocked_in');

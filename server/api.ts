@@ -92,6 +92,8 @@ interface Answer {
   status: number;
   ok: boolean;
   body: Record<string, unknown> | null;
+  /** The token the request carried: a 401 ends only the session that is still in use. */
+  sentWith?: string | null;
 }
 
 function parseBody(text: string): Record<string, unknown> | null {
@@ -157,9 +159,10 @@ function failure(status: number, body: Record<string, unknown> | null): ApiError
   return new ApiError(serverMessage ?? `Request failed (${status})`, status, envelopeOk);
 }
 
-function settle({ status, ok, body }: Answer): Record<string, unknown> {
+function settle({ status, ok, body, sentWith }: Answer): Record<string, unknown> {
   if (ok && body && body.ok === true) return body;
-  if (status === 401 && unauthorizedHandler) {
+  // A late 401 to a request of an earlier session says nothing of the one signed in since.
+  if (status === 401 && unauthorizedHandler && (sentWith === undefined || sentWith === authToken)) {
     unauthorizedHandler();
   }
   throw failure(status, body);
@@ -176,17 +179,25 @@ function settleAs<S extends AnswerSchema>(answer: Answer, schema: S): z.output<S
   return checked.data;
 }
 
-function send(path: string, options: RequestOptions): Promise<Answer> {
+async function send(path: string, options: RequestOptions): Promise<Answer> {
+  const sentWith = authToken;
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
-  if (authToken) headers.Authorization = `Bearer ${authToken}`;
+  if (sentWith) headers.Authorization = `Bearer ${sentWith}`;
   const init = { method: options.method ?? 'GET', body: options.body, headers };
-  return exchange(`${API_BASE_URL}${path}`, init, REQUEST_DEADLINE_MS, true);
+  return { ...(await exchange(`${API_BASE_URL}${path}`, init, REQUEST_DEADLINE_MS, true)), sentWith };
 }
 
-function sendForm(path: string, body: FormData): Promise<Answer> {
+async function sendForm(path: string, body: FormData): Promise<Answer> {
+  const sentWith = authToken;
   const headers: Record<string, string> = {};
-  if (authToken) headers.Authorization = `Bearer ${authToken}`;
-  return exchange(`${API_BASE_URL}${path}`, { method: 'POST', body, headers }, UPLOAD_DEADLINE_MS, false);
+  if (sentWith) headers.Authorization = `Bearer ${sentWith}`;
+  const answer = await exchange(
+    `${API_BASE_URL}${path}`,
+    { method: 'POST', body, headers },
+    UPLOAD_DEADLINE_MS,
+    false,
+  );
+  return { ...answer, sentWith };
 }
 
 /** A JSON call whose answer is only checked for the envelope; the operations below check their own. */

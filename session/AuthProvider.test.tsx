@@ -207,6 +207,44 @@ describe('start-up restore while the server cannot be reached', () => {
     expect(server.count('GET', ME_PATH)).toBe(3);
   });
 
+  it.each<[string, Response]>([
+    ['a refusal', jsonResponse(401, { ok: false, error: 'Not signed in.' })],
+    ['the old user', jsonResponse(200, { ...ME, user: { ...ME.user, id: 99, name: 'Someone Else' } })],
+  ])(
+    'ends a start still waiting for `me` at a sign-in: its retry never runs, and its late answer (%s) changes nothing',
+    async (_case, lateAnswer) => {
+      const held = deferredReply();
+      await start(held.reply, { status: 200, body: ME });
+      expect(auth.state.phase).toBe('loading');
+      server.on('POST', '/api/mobile/v1/auth/login', { status: 200, body: { ok: true, token: 'fresh' } });
+      await act(() => auth.login('employee@riverside.example', 'pw'));
+      await settle();
+      expect(auth.state).toMatchObject({ phase: 'signedIn', user: { id: 4 } });
+
+      await act(async () => held.release(lateAnswer));
+      await settle();
+      await advance(60_000);
+      expect(auth.state).toMatchObject({ phase: 'signedIn', user: { id: 4 } });
+      expect(native.__items.get('emberdash_token')).toBe('fresh');
+      expect(server.count('GET', ME_PATH)).toBe(2);
+    },
+  );
+
+  it('cancels the retry of a start that got no answer at a sign-in', async () => {
+    await start(new TypeError('Network request failed'), { status: 200, body: ME });
+    server.on('POST', '/api/mobile/v1/auth/login', { status: 200, body: { ok: true, token: 'fresh' } });
+    await act(() => auth.login('employee@riverside.example', 'pw'));
+    await settle();
+    expect(auth.state.phase).toBe('signedIn');
+    await advance(60_000);
+    act(() => {
+      for (const listener of appStateListeners) listener('active');
+    });
+    await settle();
+    expect(server.count('GET', ME_PATH)).toBe(2);
+    expect(auth.state.phase).toBe('signedIn');
+  });
+
   it('shows "Try again" busy while it asks, and asks once however often it is pressed', async () => {
     const held = deferredReply();
     await start(new TypeError('Network request failed'), held.reply);

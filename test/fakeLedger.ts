@@ -26,6 +26,8 @@ export interface LedgerOptions {
   maxUnpaidBreaks?: number;
   /** The status names no shifts, as an older server's. */
   withoutShiftIds?: boolean;
+  /** How far the server's clock is ahead of the phone's: every time it records is on its own clock. */
+  aheadMs?: number;
 }
 
 export function fakeLedger(server: FakeServer, options: LedgerOptions = {}) {
@@ -98,7 +100,7 @@ export function fakeLedger(server: FakeServer, options: LedgerOptions = {}) {
 
   const statusReply: Reply = async () => jsonResponse(200, { ok: true, ...status() });
   const eventReply: Reply = async () => {
-    const call = server.calls[server.calls.length - 1];
+    const call = server.calls.findLast((made) => made.path.endsWith('/clock/events'))!;
     const body = JSON.parse(call.body!) as {
       type: string;
       occurredAt: string;
@@ -110,7 +112,7 @@ export function fakeLedger(server: FakeServer, options: LedgerOptions = {}) {
     const words = refusal(body.type, options.withoutShiftIds ? undefined : body.shiftId);
     if (words) return jsonResponse(409, { ok: false, error: words });
     const clientTime = Date.parse(call.headers['Client-Time']);
-    const arrived = Date.now();
+    const arrived = Date.now() + (options.aheadMs ?? 0);
     const at = Math.min(Date.parse(body.occurredAt) + (arrived - clientTime), arrived);
     events.push({ type: body.type, at, clientEventId: body.clientEventId });
     return jsonResponse(200, { ok: true, event: {}, status: status() });
@@ -123,7 +125,7 @@ export function fakeLedger(server: FakeServer, options: LedgerOptions = {}) {
     eventReply,
     /** Records an event made elsewhere (another phone, a manager) now. */
     recordElsewhere(type: string, clientEventId: string) {
-      events.push({ type, at: Date.now(), clientEventId });
+      events.push({ type, at: Date.now() + (options.aheadMs ?? 0), clientEventId });
     },
   };
 }
