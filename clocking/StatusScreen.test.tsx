@@ -93,6 +93,8 @@ beforeEach(() => {
     autoClockOutNotice: null,
     getStatus: () => mockStore.status,
     isClockOutPending: () => mockStore.outbox.length > 0,
+    isManualPunchUnderway: () => false,
+    manualPunchUnderway: false,
   };
   mockMonitor = {
     scanning: true,
