@@ -832,6 +832,21 @@ describe('punches that wait to be sent', () => {
     await press('Clock out');
     expect(mockStore.dismissNotRecorded).toHaveBeenCalled();
   });
+
+  it('offers one "Dismiss", under the last refusal, that takes them all', async () => {
+    mockStore.notRecorded = [
+      { event: punch('break_start', '2026-12-23T09:00:00.000Z').event, message: 'No paid breaks.' },
+      {
+        event: punch('break_end', '2026-12-23T09:15:00.000Z').event,
+        message: 'You are not on a paid break.',
+      },
+    ];
+    await renderScreen();
+    expect(screen.getAllByRole('button', { name: 'Dismiss' })).toHaveLength(1);
+    await press('Dismiss');
+    expect(mockStore.dismissNotRecorded).toHaveBeenCalledTimes(1);
+    expect(mockStore.submit).not.toHaveBeenCalled();
+  });
 });
 
 describe('long shift', () => {

@@ -330,8 +330,17 @@ export function StatusScreen() {
           onLater={() => setUpdateDismissed(true)}
         />
       ) : null}
-      {notRecorded.map((refused) => (
-        <Banner key={refused.event.clientEventId} tone="danger">
+      {notRecorded.map((refused, i) => (
+        <Banner
+          key={refused.event.clientEventId}
+          tone="danger"
+          // The lines stay until the user has read them: one "Dismiss", under the last, takes them all.
+          action={
+            i === notRecorded.length - 1 ? (
+              <TextAction label="Dismiss" onPress={dismissNotRecorded} style={styles.dangerAction} />
+            ) : null
+          }
+        >
           {notRecordedText(refused)}
         </Banner>
       ))}
@@ -411,6 +420,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.xl, paddingBottom: space.xxxxl },
   link: { fontFamily: font.bodySemibold, textDecorationLine: 'underline' },
+  dangerAction: {
+    color: colors.danger,
+    fontFamily: font.bodySemibold,
+    alignSelf: 'flex-start',
+    marginTop: 0,
+  },
   bannerAction: {
     color: colors.warning,
     fontFamily: font.bodySemibold,
