@@ -1,5 +1,5 @@
-import type { TeamPerson } from '@/server/records';
 import { teamNowAnswer } from '@/server/answers';
+import type { TeamPerson } from '@/server/records';
 
 import { teamPlaces } from './teamNow';
 
