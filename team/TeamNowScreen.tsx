@@ -76,7 +76,7 @@ function GroupOfPlace({ group }: { group: TeamGroup }) {
 
 function PlaceCard({ place }: { place: TeamPlace }) {
   return (
-    <View style={styles.place}>
+    <View testID="team-place" style={styles.place}>
       <SectionLabel>{place.title}</SectionLabel>
       <Card style={styles.card}>
         {place.groups.map((group) => (
