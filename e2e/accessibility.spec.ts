@@ -183,7 +183,7 @@ test('schedule list and grid, and history', async ({ page }) => {
 
 test("the dashboard's Clocked in control and who's in", async ({ page }) => {
   await signIn(page, 'manager@riverside.example');
-  const tile = button(page, /^\d+ clocked in, opens who's in$/);
+  const tile = button(page, /^Clocked in, \d+, opens who's in$/);
   await expect(tile).toBeVisible();
   await expectAccessible(page, 'Home of a manager');
   await tile.click();

@@ -114,7 +114,7 @@ test('a manager sees the dashboard figures and no messages on Home', async ({ pa
   }
   // The server lists who is in, so this figure opens that list.
   await expect(
-    page.getByRole('button', { name: `${snapshot.clockedInNow} clocked in, opens who's in` }),
+    page.getByRole('button', { name: `Clocked in, ${snapshot.clockedInNow}, opens who's in` }),
   ).toBeVisible();
   expect(
     await gapAboveClockCard(page, page.getByLabel(`Time off: ${snapshot.pendingTimeOff}`)),

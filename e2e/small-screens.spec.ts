@@ -53,7 +53,7 @@ for (const phone of PHONES) {
       ] as const);
       await pressClockControl(page, 'Clock in');
       await expect(badge(page, 'Clocked in')).toBeVisible();
-      const clockedInTile = page.getByRole('button', { name: /^\d+ clocked in, opens who's in$/ });
+      const clockedInTile = page.getByRole('button', { name: /^Clocked in, \d+, opens who's in$/ });
       await expect(clockedInTile).toBeVisible();
       // The dashboard's tile label stays on one line.
       const tileLabel = await clockedInTile.getByText('Clocked in').boundingBox();
@@ -250,7 +250,7 @@ for (const phone of PHONES) {
       expect((await rename('Lena Larsen-Vanderbilt-Oyelaran-Castellanos de la Fuente')).ok()).toBe(true);
       try {
         await signIn(page, 'manager@riverside.example');
-        await page.getByRole('button', { name: /^\d+ clocked in, opens who's in$/ }).click();
+        await page.getByRole('button', { name: /^Clocked in, \d+, opens who's in$/ }).click();
         const row = page.getByLabel(/^Lena Larsen-Vanderbilt.+ min late, not in yet$/);
         await expect(row).toBeVisible();
         const name = row.getByText(/^Lena Larsen-Vanderbilt/);

@@ -18,7 +18,7 @@ const row = (page: Page, label: RegExp) => page.getByTestId('team-person').and(p
 
 async function openWhosIn(page: Page) {
   await signIn(page, 'manager@riverside.example');
-  await page.getByRole('button', { name: /^\d+ clocked in, opens who's in$/ }).click();
+  await page.getByRole('button', { name: /^Clocked in, \d+, opens who's in$/ }).click();
   await expect(page).toHaveURL(/\/team-now$/);
   await expect(page.getByText(/^Updated \d{1,2}:\d{2}\s[AP]M$/)).toBeVisible();
 }

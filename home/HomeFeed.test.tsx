@@ -157,7 +157,7 @@ describe('the "Clocked in" tile', () => {
     server.on('GET', `${V1}/me`, { status: 200, body: me('manager') });
     server.on('GET', `${V1}/team/now`, { status: 200, body: TEAM_NOW });
     renderHome();
-    fireEvent.press(await screen.findByRole('button', { name: "3 clocked in, opens who's in" }));
+    fireEvent.press(await screen.findByRole('button', { name: "Clocked in, 3, opens who's in" }));
     expect(await screen.findByText('Who is in screen')).toBeTruthy();
     // The other figures stay plain tiles.
     expect(screen.queryByRole('button', { name: /Employees|Locations|Time off/ })).toBeNull();

@@ -45,7 +45,7 @@ export function SnapshotRow({
             <Pressable
               key={key}
               accessibilityRole="button"
-              accessibilityLabel={`${snapshot[key]} clocked in, opens who's in`}
+              accessibilityLabel={`${label}, ${snapshot[key]}, opens who's in`}
               onPress={onOpenClockedIn}
               style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
             >
