@@ -155,9 +155,9 @@ const styles = StyleSheet.create({
   initial: { fontFamily: font.bodySemibold, fontSize: 14, color: colors.textMuted },
   rowText: { flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  // A long name gives way first, down to its ellipsis; the time and the lateness keep their words.
-  name: { ...type.bodyMedium, color: colors.text, flexShrink: 1 },
-  detail: { ...type.body, color: colors.textMuted, flexShrink: 0, maxWidth: '62%' },
+  // A name takes up to half the line and ends in an ellipsis past that; what follows it wraps beside it.
+  name: { ...type.bodyMedium, color: colors.text, flexShrink: 0, maxWidth: '50%' },
+  detail: { ...type.body, color: colors.textMuted, flexShrink: 1 },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
