@@ -73,3 +73,19 @@ test('an employee who clocks in at the beacon shows under "Clocked in" within 30
     await phone.close();
   }
 });
+
+test('a list that does not load says why and loads on "Try again"', async ({ page }, testInfo) => {
+  await signIn(page, 'manager@riverside.example');
+  const tile = page.getByRole('button', { name: /^Clocked in, \d+, opens who's in$/ });
+  await expect(tile).toBeVisible();
+  await page.route('**/api/mobile/v1/team/now', (route) => route.abort());
+  await tile.click();
+  await expect(page.getByText('Could not reach EmberDash — check your connection.')).toBeVisible();
+  await expect(page.getByText('Nobody is in or expected right now.')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('team-now-failed.png') });
+
+  await page.unroute('**/api/mobile/v1/team/now');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Could not reach EmberDash — check your connection.')).toHaveCount(0);
+  await expect(page.getByTestId('team-place').first()).toBeVisible();
+});
