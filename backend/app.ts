@@ -12,6 +12,7 @@ import { inboxRoutes } from './routes/inbox';
 import { avatarFileRoutes, meRoutes } from './routes/me';
 import { messageRoutes } from './routes/messages';
 import { scheduleRoutes } from './routes/schedule';
+import { teamRoutes } from './routes/team';
 
 export const API_PREFIX = '/api/mobile/v1';
 const JSON_LIMIT = '100kb';
@@ -81,6 +82,7 @@ export function createApp({ db, dataDir, now = Date.now, staticDir }: AppOptions
     clockRoutes,
     deviceRoutes,
     scheduleRoutes,
+    teamRoutes,
     messageRoutes,
     inboxRoutes,
   ]) {

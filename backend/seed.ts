@@ -20,6 +20,7 @@ import {
   RIVERSIDE_ACCOUNTS,
   RUNNING_SHIFTS,
   SCHEDULED_SHIFTS,
+  STARTED_SHIFTS,
   TIME_OFF_REQUESTS,
   TODAYS_SHIFT,
   WORKED_SHIFTS,
@@ -27,6 +28,7 @@ import {
 import type { WorkedShiftSeed } from './seedData';
 
 const SEEDED_RSSI = -58;
+const QUARTER_HOUR_MS = 15 * MINUTE_MS;
 
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM orgs LIMIT 1').get() !== undefined;
@@ -201,6 +203,9 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
     }
     for (const running of RUNNING_SHIFTS) {
       clockEvent(running.email, running.device, 'clock_in', now - running.ago);
+      if (running.breakAgo !== undefined) {
+        clockEvent(running.email, running.device, 'break_start', now - running.breakAgo);
+      }
     }
 
     const scheduledShift = (
@@ -225,6 +230,10 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
         const start = localTime(now, shift.day, ...shift.start);
         scheduledShift(email, shift.location, start, shift.hours, shift.type, shift.differential);
       }
+    }
+    for (const started of STARTED_SHIFTS) {
+      const start = Math.floor((now - started.ago) / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+      scheduledShift(started.email, started.location, start, started.hours);
     }
     const today = TODAYS_SHIFT;
     scheduledShift(today.email, today.location, todaysShiftStart(now), today.hours);

@@ -62,6 +62,25 @@ export const RIVERSIDE_ACCOUNTS: readonly Account[] = [
     role: 'employee',
     note: 'employee; clocked in for 17 hours',
   },
+  // The people a view of the team needs at the bench's start; tools sign in as the accounts above.
+  {
+    email: 'onshift@riverside.example',
+    name: 'Carmen Cruz',
+    role: 'employee',
+    note: 'employee; on a shift at the Dock door',
+  },
+  {
+    email: 'onbreak@riverside.example',
+    name: 'Bruno Banks',
+    role: 'employee',
+    note: 'employee; on a paid break',
+  },
+  {
+    email: 'late@riverside.example',
+    name: 'Lena Larsen',
+    role: 'employee',
+    note: 'employee; scheduled earlier today, not clocked in',
+  },
 ];
 
 export const HILLTOP_ACCOUNTS: readonly Account[] = [
@@ -183,9 +202,11 @@ export const WORKED_SHIFTS: readonly [email: string, shifts: WorkedShiftSeed[]][
   ['baker@hilltop.example', [{ day: -1, start: [5, 0], hours: 8, device: HILLTOP_DEVICE_UID }]],
 ];
 
-/** Shifts still running when the server starts. */
-export const RUNNING_SHIFTS: readonly { email: string; device: string; ago: number }[] = [
+/** Shifts still running when the server starts; `breakAgo` starts a paid break that long before it. */
+export const RUNNING_SHIFTS: readonly { email: string; device: string; ago: number; breakAgo?: number }[] = [
   { email: 'longshift@riverside.example', device: 'ED-1234-0ABC', ago: 17 * HOUR_MS },
+  { email: 'onshift@riverside.example', device: 'ED-00A0-0002', ago: 2 * HOUR_MS },
+  { email: 'onbreak@riverside.example', device: 'ED-1234-0ABC', ago: 3 * HOUR_MS, breakAgo: 10 * MINUTE_MS },
 ];
 
 export interface ScheduledShiftSeed {
@@ -247,6 +268,16 @@ export const SCHEDULED_SHIFTS: readonly [email: string, shifts: ScheduledShiftSe
   ['admin@riverside.example', [{ day: 3, start: [9, 0], hours: 8, location: 'Riverside Main' }]],
   ['owner@riverside.example', [{ day: 7, start: [11, 0], hours: 6, location: 'Riverside Main' }]],
   ['baker@hilltop.example', [{ day: 1, start: [5, 0], hours: 8, location: 'Hilltop Kitchen' }]],
+];
+
+/**
+ * Shifts that began at the seed, `ago` before it, rounded down to the quarter hour: the first two match
+ * the running shifts, the last is one nobody has come in for (25 to 40 minutes late at the start).
+ */
+export const STARTED_SHIFTS: readonly { email: string; ago: number; hours: number; location: string }[] = [
+  { email: 'onshift@riverside.example', ago: 2 * HOUR_MS, hours: 8, location: 'Riverside Annex' },
+  { email: 'onbreak@riverside.example', ago: 3 * HOUR_MS, hours: 8, location: 'Riverside Main' },
+  { email: 'late@riverside.example', ago: 25 * MINUTE_MS, hours: 8, location: 'Riverside Main' },
 ];
 
 /** The shift of today, which starts as the seed says (`todaysShiftStart`) so it is upcoming on every start. */

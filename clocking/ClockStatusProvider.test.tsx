@@ -5,9 +5,9 @@ import { AppState } from 'react-native';
 
 import { api, ApiError } from '@/server/api';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
+import { fakeLedger } from '@/test/fakeLedger';
 import type { Reply } from '@/test/fakeServer';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
-import { fakeLedger } from '@/test/fakeLedger';
 import { advance, settle } from '@/test/settle';
 
 import { ClockStatusProvider, STATUS_POLL_INTERVAL_MS, useClockStatus } from './ClockStatusProvider';

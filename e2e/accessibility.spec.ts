@@ -181,6 +181,17 @@ test('schedule list and grid, and history', async ({ page }) => {
   await expectAccessible(page, 'history');
 });
 
+test("the dashboard's Clocked in control and who's in", async ({ page }) => {
+  await signIn(page, 'manager@riverside.example');
+  const tile = button(page, /^Clocked in, \d+, opens who's in$/);
+  await expect(tile).toBeVisible();
+  await expectAccessible(page, 'Home of a manager');
+  await tile.click();
+  await expect(page.getByText(/^Updated /)).toBeVisible();
+  await expect(page.getByText('Not in yet', { exact: true }).first()).toBeVisible();
+  await expectAccessible(page, "who's in");
+});
+
 test('each inbox section, a thread, a new message and the directory', async ({ page, request }) => {
   // A message waiting makes the messages section and its thread show a conversation.
   const admin = await tokenFor(request, 'admin@riverside.example');

@@ -108,11 +108,14 @@ test('a manager sees the dashboard figures and no messages on Home', async ({ pa
   for (const [label, key] of [
     ['Locations', 'locations'],
     ['Employees', 'employees'],
-    ['Clocked in', 'clockedInNow'],
     ['Time off', 'pendingTimeOff'],
   ]) {
     await expect(page.getByLabel(`${label}: ${snapshot[key]}`)).toBeVisible();
   }
+  // The server lists who is in, so this figure opens that list.
+  await expect(
+    page.getByRole('button', { name: `Clocked in, ${snapshot.clockedInNow}, opens who's in` }),
+  ).toBeVisible();
   expect(
     await gapAboveClockCard(page, page.getByLabel(`Time off: ${snapshot.pendingTimeOff}`)),
   ).toBeGreaterThanOrEqual(MIN_GAP_PX);

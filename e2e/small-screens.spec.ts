@@ -53,12 +53,10 @@ for (const phone of PHONES) {
       ] as const);
       await pressClockControl(page, 'Clock in');
       await expect(badge(page, 'Clocked in')).toBeVisible();
-      await expect(page.getByLabel(/^Clocked in: \d+$/)).toBeVisible();
+      const clockedInTile = page.getByRole('button', { name: /^Clocked in, \d+, opens who's in$/ });
+      await expect(clockedInTile).toBeVisible();
       // The dashboard's tile label stays on one line.
-      const tileLabel = await page
-        .getByLabel(/^Clocked in: \d+$/)
-        .getByText('Clocked in')
-        .boundingBox();
+      const tileLabel = await clockedInTile.getByText('Clocked in').boundingBox();
       expect(tileLabel!.height).toBeLessThan(24);
       await expectScreenHolds(page, 'clocked in');
       await shot(page, 'home-clocked-in');
@@ -240,6 +238,35 @@ for (const phone of PHONES) {
       await expect(page.getByLabel('Name, emergency contact')).toBeVisible();
       await expectScreenHolds(page, 'personal information');
       await shot(page, 'personal-info');
+    });
+
+    test("who's in holds, a long name cut with an ellipsis, and goes back to Home", async ({
+      page,
+      request,
+    }) => {
+      const lena = await tokenFor(request, 'late@riverside.example');
+      const rename = (name: string) =>
+        request.patch(`${API}/me`, { headers: { Authorization: `Bearer ${lena}` }, data: { name } });
+      expect((await rename('Lena Larsen-Vanderbilt-Oyelaran-Castellanos de la Fuente')).ok()).toBe(true);
+      try {
+        await signIn(page, 'manager@riverside.example');
+        await page.getByRole('button', { name: /^Clocked in, \d+, opens who's in$/ }).click();
+        const row = page.getByLabel(/^Lena Larsen-Vanderbilt.+ min late, not in yet$/);
+        await expect(row).toBeVisible();
+        const name = row.getByText(/^Lena Larsen-Vanderbilt/);
+        expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+        await expect(row.getByText(/min late$/)).toBeVisible();
+        await expectScreenHolds(page, "who's in");
+        await shot(page, 'team-now');
+
+        await page.goto('/team-now');
+        const back = page.getByRole('link', { name: 'Home, back' }).filter({ visible: true });
+        await expect(back).toBeVisible();
+        await back.click();
+        await expect(page.getByRole('tab', { name: /Home/, selected: true })).toBeVisible();
+      } finally {
+        await rename('Lena Larsen');
+      }
     });
 
     test('an unknown address shows the app’s own page with a way home', async ({ page }) => {

@@ -4,6 +4,7 @@ import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 import { Pressable, Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
+import { TeamNowOfferProvider } from '@/team/TeamNowOffer';
 import type { Reply } from '@/test/fakeServer';
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse, ME } from '@/test/fakeServer';
 
@@ -71,8 +72,10 @@ function renderHome() {
   return renderRouter({
     _layout: () => (
       <AuthProvider>
-        <ProfileRefresher />
-        <Slot />
+        <TeamNowOfferProvider>
+          <ProfileRefresher />
+          <Slot />
+        </TeamNowOfferProvider>
       </AuthProvider>
     ),
     index: () => (
@@ -83,6 +86,7 @@ function renderHome() {
     ),
     inbox: () => <Text>Inbox screen</Text>,
     'thread/[userId]': ThreadProbe,
+    'team-now': () => <Text>Who is in screen</Text>,
   });
 }
 
@@ -143,6 +147,39 @@ describe('role rules', () => {
     await waitFor(() => expect(server.count('GET', `${V1}/snapshot`)).toBe(1));
     expect(screen.queryByText('Dashboard')).toBeNull();
     expect(screen.queryByText('Database down')).toBeNull();
+  });
+});
+
+describe('the "Clocked in" tile', () => {
+  const TEAM_NOW = { ok: true, people: [], asOf: '2026-12-23T09:00:00.000Z' };
+
+  it('opens who is in once the server has answered the list', async () => {
+    server.on('GET', `${V1}/me`, { status: 200, body: me('manager') });
+    server.on('GET', `${V1}/team/now`, { status: 200, body: TEAM_NOW });
+    renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: "Clocked in, 3, opens who's in" }));
+    expect(await screen.findByText('Who is in screen')).toBeTruthy();
+    // The other figures stay plain tiles.
+    expect(screen.queryByRole('button', { name: /Employees|Locations|Time off/ })).toBeNull();
+  });
+
+  it.each([
+    ['a server without the list (404)', { status: 404, body: { ok: false, error: 'Not found.' } }],
+    ['a list that does not load', { status: 500, body: { ok: false, error: 'Database down' } }],
+  ])('stays a plain tile with %s', async (_case, reply) => {
+    server.on('GET', `${V1}/me`, { status: 200, body: me('owner') });
+    server.on('GET', `${V1}/team/now`, reply);
+    renderHome();
+    expect(await screen.findByLabelText('Clocked in: 3')).toBeTruthy();
+    await waitFor(() => expect(server.count('GET', `${V1}/team/now`)).toBe(1));
+    expect(screen.queryByRole('button', { name: /clocked in/i })).toBeNull();
+    expect(screen.queryByText('Database down')).toBeNull();
+  });
+
+  it('asks nothing for an employee', async () => {
+    renderHome();
+    await screen.findByText('Messages');
+    expect(server.count('GET', `${V1}/team/now`)).toBe(0);
   });
 });
 

@@ -1,16 +1,20 @@
+import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServerLoad } from '@/lib/useServerLoad';
 import { api } from '@/server/api';
 import type { Snapshot } from '@/server/records';
 import { isManagingRole } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { useTeamNowOffer } from '@/team/TeamNowOffer';
 import { Avatar } from '@/ui/Avatar';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, radius, shadow, space, type } from '@/ui/theme';
 
 const AVATAR_SIZE = 44;
+/** While nobody knows whether the server lists who is in, it is asked again this often. */
+const OFFER_PROBE_MS = 30_000;
 
 const TILES: { key: keyof Snapshot; label: string }[] = [
   { key: 'locations', label: 'Locations' },
@@ -19,15 +23,42 @@ const TILES: { key: keyof Snapshot; label: string }[] = [
   { key: 'pendingTimeOff', label: 'Time off' },
 ];
 
-export function SnapshotRow({ snapshot }: { snapshot: Snapshot }) {
+export function SnapshotRow({
+  snapshot,
+  onOpenClockedIn,
+}: {
+  snapshot: Snapshot;
+  /** Makes the "Clocked in" tile a control that opens who those people are. */
+  onOpenClockedIn?: () => void;
+}) {
   return (
     <View style={styles.tiles}>
-      {TILES.map(({ key, label }) => (
-        <View key={key} style={styles.tile} accessible accessibilityLabel={`${label}: ${snapshot[key]}`}>
-          <Text style={styles.tileValue}>{snapshot[key]}</Text>
-          <Text style={styles.tileLabel}>{label}</Text>
-        </View>
-      ))}
+      {TILES.map(({ key, label }) => {
+        const content = (
+          <>
+            <Text style={styles.tileValue}>{snapshot[key]}</Text>
+            <Text style={styles.tileLabel}>{label}</Text>
+          </>
+        );
+        if (key === 'clockedInNow' && onOpenClockedIn) {
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={`${label}, ${snapshot[key]}, opens who's in`}
+              onPress={onOpenClockedIn}
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              {content}
+            </Pressable>
+          );
+        }
+        return (
+          <View key={key} style={styles.tile} accessible accessibilityLabel={`${label}: ${snapshot[key]}`}>
+            {content}
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -40,6 +71,17 @@ export function OrgDashboard() {
   const { data: snapshot } = useServerLoad(loadSnapshot, {
     fallbackError: 'Could not load the dashboard',
     enabled: managing,
+  });
+  const router = useRouter();
+  const { offer, noteOutcome } = useTeamNowOffer();
+  const probeTeamNow = useCallback(() => api.teamNow(), []);
+  // Only asks whether the server lists who is in; the tile opens the list once it is known to.
+  useServerLoad(probeTeamNow, {
+    fallbackError: 'Could not load who is in',
+    enabled: managing && offer === 'unknown',
+    pollMs: OFFER_PROBE_MS,
+    onAnswer: () => noteOutcome(),
+    onFailure: (_message, failure) => noteOutcome(failure),
   });
 
   if (state.phase !== 'signedIn') return null;
@@ -63,7 +105,10 @@ export function OrgDashboard() {
       {managing && snapshot ? (
         <View>
           <SectionLabel>Dashboard</SectionLabel>
-          <SnapshotRow snapshot={snapshot} />
+          <SnapshotRow
+            snapshot={snapshot}
+            onOpenClockedIn={offer === 'offered' ? () => router.push('/team-now') : undefined}
+          />
         </View>
       ) : null}
     </View>
@@ -89,6 +134,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     ...shadow.card,
   },
+  pressed: { opacity: 0.7 },
   tileValue: { ...type.h1, color: colors.text, fontVariant: ['tabular-nums'] },
   tileLabel: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
 });

@@ -16,6 +16,7 @@ import {
   personalInfoSchema,
   scheduledShiftSchema,
   snapshotSchema,
+  teamPersonSchema,
   userSchema,
   workedShiftSchema,
 } from './records';
@@ -31,6 +32,7 @@ export const loginAnswer = answerWith({ token: z.string().min(1) });
 export const meAnswer = answerWith({ user: userSchema, org: orgSchema });
 export const personalInfoAnswer = answerWith({ profile: personalInfoSchema });
 export const snapshotAnswer = answerWith({ snapshot: snapshotSchema });
+export const teamNowAnswer = answerWith({ people: listOf(teamPersonSchema), asOf: z.string() });
 export const scheduledShiftsAnswer = answerWith({ shifts: listOf(scheduledShiftSchema) });
 /** The status fields stand beside `ok` at the top of the body. */
 export const statusAnswer = clockStatusSchema.merge(envelopeAnswer);

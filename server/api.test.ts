@@ -450,6 +450,7 @@ describe('every operation', () => {
       { currentPassword: 'old pw', newPassword: 'new pw' },
     ],
     ['snapshot', () => api.snapshot(), 'GET', '/snapshot', undefined],
+    ['teamNow', () => api.teamNow(), 'GET', '/team/now', undefined],
     ['upcomingShifts', () => api.upcomingShifts(), 'GET', '/schedule/upcoming', undefined],
     ['teamSchedule', () => api.teamSchedule(), 'GET', '/schedule/team-upcoming', undefined],
     [
@@ -503,6 +504,7 @@ describe('every operation', () => {
     profile: profile,
     snapshot: { locations: 1, employees: 2, clockedInNow: 0, pendingTimeOff: 0 },
     unreadCount: 0,
+    asOf: '2026-12-23T09:00:00.000Z',
   };
 
   it.each(operations)('%s sends its method, path and body', async (_name, call, method, path, body) => {

@@ -15,6 +15,7 @@ import {
   snapshotAnswer,
   statusAnswer,
   submitEventAnswer,
+  teamNowAnswer,
   threadAnswer,
   workedShiftsAnswer,
 } from './answers';
@@ -280,6 +281,8 @@ export const api = {
     return settleAs(await sendForm(`${V1}/me/avatar`, form), envelopeAnswer);
   },
   snapshot: () => get(snapshotAnswer, `${V1}/snapshot`),
+  // Not every server offers it: a 404 means this one does not.
+  teamNow: () => get(teamNowAnswer, `${V1}/team/now`),
   upcomingShifts: () => get(scheduledShiftsAnswer, `${V1}/schedule/upcoming`),
   teamSchedule: () => get(scheduledShiftsAnswer, `${V1}/schedule/team-upcoming`),
   status: (now: Date = new Date()) =>

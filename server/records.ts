@@ -165,6 +165,28 @@ export const snapshotSchema = z.object({
 });
 export type Snapshot = z.infer<typeof snapshotSchema>;
 
+/** Where a person of the team is now; a state the app does not know stays the text it was. */
+export type TeamState = 'clocked_in' | 'on_break' | 'on_unpaid_break' | 'not_in' | (string & {});
+
+export const teamPersonSchema = z.object({
+  userId: identifierSchema,
+  name: text,
+  avatarUrl: optionalText,
+  role: text,
+  state: text,
+  since: optionalText,
+  /** The start of the shift; a server that leaves it out has the shift begin at `since`. */
+  clockedInAt: optionalText,
+  locationName: optionalText,
+  deviceName: optionalText,
+  scheduled: z
+    .object({ startAt: text, endAt: text, locationName: text })
+    .nullish()
+    .transform((value) => value ?? null),
+  lateMinutes: z.number().nullish(),
+});
+export type TeamPerson = z.infer<typeof teamPersonSchema>;
+
 const optionalMinutes = z.number().nullish();
 
 export const workedShiftSchema = z.object({

@@ -7,6 +7,7 @@ import { colors, font } from './theme';
 
 /** The tabs a stacked screen goes back to, by the title its back button shows. */
 const TAB_OF_BACK_TITLE = {
+  Home: '/(tabs)',
   Schedule: '/schedule',
   Inbox: '/inbox',
   Account: '/account',

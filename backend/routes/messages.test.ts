@@ -42,6 +42,9 @@ test('members: the coworkers of the organisation, without the user', async () =>
   const names = answer.body.members.map((m: { name: string }) => m.name);
   expect(names).toEqual([
     'Adam Alvarez',
+    'Bruno Banks',
+    'Carmen Cruz',
+    'Lena Larsen',
     'Leo Lang',
     'Maria Moreno',
     'Nina Novak',

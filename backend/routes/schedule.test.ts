@@ -63,6 +63,9 @@ test("team: everyone's shifts of the organisation for the next 14 days, by start
       'Rita Reyes',
       'Nina Novak',
       'Leo Lang',
+      'Carmen Cruz',
+      'Bruno Banks',
+      'Lena Larsen',
     ]),
   );
   expect(startTimes(shifts)).toEqual(ascending(startTimes(shifts)));
@@ -78,7 +81,7 @@ test.each(['owner', 'admin', 'manager'])('the %s sees the organisation figures',
   const answer = await server.get('/snapshot', await server.login(`${role}@riverside.example`));
   expect(answer.body).toEqual({
     ok: true,
-    snapshot: { locations: 2, employees: 7, clockedInNow: 1, pendingTimeOff: 2 },
+    snapshot: { locations: 2, employees: 10, clockedInNow: 3, pendingTimeOff: 2 },
   });
 });
 

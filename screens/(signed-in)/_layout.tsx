@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { SessionGuard } from '@/session/guard';
+import { TeamNowOfferProvider } from '@/team/TeamNowOffer';
 import { backToTab, stackHeader } from '@/ui/stackHeader';
 import { colors } from '@/ui/theme';
 
@@ -14,26 +15,38 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export default function SignedInLayout() {
   return (
     <SessionGuard>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="thread/[userId]" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
-        <Stack.Screen name="thread/new" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
-        <Stack.Screen
-          name="personal-info"
-          options={stackHeader('Account')}
-          listeners={backToTab('Account')}
-        />
-        <Stack.Screen
-          name="change-password"
-          options={stackHeader('Account')}
-          listeners={backToTab('Account')}
-        />
-        <Stack.Screen
-          name="history"
-          options={stackHeader('Schedule', 'History')}
-          listeners={backToTab('Schedule')}
-        />
-      </Stack>
+      {/* Inside the guard: what the server offers is learnt afresh with every session. */}
+      <TeamNowOfferProvider>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen
+            name="thread/[userId]"
+            options={stackHeader('Inbox')}
+            listeners={backToTab('Inbox')}
+          />
+          <Stack.Screen name="thread/new" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
+          <Stack.Screen
+            name="personal-info"
+            options={stackHeader('Account')}
+            listeners={backToTab('Account')}
+          />
+          <Stack.Screen
+            name="change-password"
+            options={stackHeader('Account')}
+            listeners={backToTab('Account')}
+          />
+          <Stack.Screen
+            name="history"
+            options={stackHeader('Schedule', 'History')}
+            listeners={backToTab('Schedule')}
+          />
+          <Stack.Screen
+            name="team-now"
+            options={stackHeader('Home', "Who's in")}
+            listeners={backToTab('Home')}
+          />
+        </Stack>
+      </TeamNowOfferProvider>
     </SessionGuard>
   );
 }

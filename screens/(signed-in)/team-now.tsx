@@ -1,0 +1,5 @@
+import { TeamNowScreen } from '@/team/TeamNowScreen';
+
+export default function TeamNowRoute() {
+  return <TeamNowScreen />;
+}
