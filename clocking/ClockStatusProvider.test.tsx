@@ -1283,6 +1283,29 @@ describe('a server that names shifts', () => {
     expect(hook.result.current.clock.outbox).toEqual([]);
   });
 
+  it('applies no status asked for before a kept punch was recorded', async () => {
+    const hook = await renderSignedIn();
+    server.on('POST', EVENTS, noAnswer());
+    await punch(hook, 'clock_in');
+    const slow = deferredReply();
+    server.on('GET', STATUS, slow.reply, ledger.statusReply);
+    await advance(STATUS_POLL_INTERVAL_MS);
+    const stale = jsonResponse(200, { ok: true, ...ledger.status() });
+    serveLedger();
+    const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+      __report: (state: { isConnected: boolean }) => void;
+    };
+    act(() => {
+      netInfo.__report({ isConnected: false });
+      netInfo.__report({ isConnected: true });
+    });
+    await settle();
+    expect(hook.result.current.clock.outbox).toEqual([]);
+    await act(async () => slow.release(stale));
+    await settle();
+    expect(hook.result.current.clock.status?.status).toBe('clocked_in');
+  });
+
   it('applies no status asked for before a punch was recorded or tapped', async () => {
     const hook = await renderSignedIn();
     const slow = deferredReply();
