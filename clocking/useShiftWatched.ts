@@ -7,6 +7,8 @@ function useAppInForeground(): boolean {
   const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => setForeground(state === 'active'));
+    // A change between the first render and this subscription is reported to nobody.
+    setForeground(AppState.currentState === 'active');
     return () => subscription.remove();
   }, []);
   return foreground;
