@@ -75,8 +75,10 @@ let appStateListeners: ((state: string) => void)[];
 /** Runs as a part of the app subscribes to the app's state, before the subscription is made. */
 let beforeSubscribing: (() => void) | null;
 
+/** As React Native does: the current state first, then the listeners. */
 const setAppState = (state: string) =>
   act(() => {
+    (AppState as { currentState: string }).currentState = state;
     for (const listener of appStateListeners) listener(state);
   });
 /** The server's status changes; the store's next poll brings it. */
@@ -186,7 +188,6 @@ it('lets the screen sleep when the app went behind between the first drawing and
   };
   await openApp('/schedule');
   expect(screenKeptOn()).toBe(false);
-  (AppState as { currentState: string }).currentState = 'active';
   await setAppState('active');
   expect(screenKeptOn()).toBe(true);
 });
