@@ -197,15 +197,19 @@ it('lets the screen sleep when the app went behind between the first drawing and
 describe('an Activity lost while the app was behind', () => {
   let phone: { activity: boolean; windowKeptOn: boolean; tags: Set<string> };
   const noActivity = () => new Error('The current activity is no longer available');
+  const nativeSide = ExpoKeepAwake as unknown as {
+    activate(tag: string): Promise<void>;
+    deactivate(tag: string): Promise<void>;
+  };
 
   beforeEach(() => {
     phone = { activity: true, windowKeptOn: false, tags: new Set() };
-    jest.spyOn(ExpoKeepAwake, 'activate').mockImplementation(async (tag: string) => {
+    jest.spyOn(nativeSide, 'activate').mockImplementation(async (tag: string) => {
       if (!phone.activity) throw noActivity();
       if (phone.tags.size === 0) phone.windowKeptOn = true;
       phone.tags.add(tag);
     });
-    jest.spyOn(ExpoKeepAwake, 'deactivate').mockImplementation(async (tag: string) => {
+    jest.spyOn(nativeSide, 'deactivate').mockImplementation(async (tag: string) => {
       if (!phone.activity) throw noActivity();
       if (phone.tags.size === 1 && phone.tags.has(tag)) phone.windowKeptOn = false;
       phone.tags.delete(tag);
