@@ -79,6 +79,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withLocationUpToAndroid11',
+    './plugins/withBluetoothLeRequired',
     './plugins/withReleaseSigning',
   ],
   extra: {

@@ -593,6 +593,70 @@ describe('the background', () => {
   });
 });
 
+// The Activity recreated under the permission dialog: React Native's request never settles.
+describe('a permission answer that never comes', () => {
+  const NEVER = new Promise<void>(() => {});
+
+  /** A start whose request the dialog sent behind, and the return to the front; the request is lost. */
+  async function lostUnderTheDialog() {
+    const session = setUp();
+    session.central.permissionDialog = NEVER;
+    let startEnded = false;
+    void session.start().then(() => (startEnded = true));
+    await settle();
+    session.scanner.suspendScan();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await session.scanner.resumeScan();
+    return { ...session, startEnded: () => startEnded };
+  }
+
+  it('is asked again 5 seconds after the return to the front, and the start goes on with the new answer', async () => {
+    const { central, scanner, errors, startEnded } = await lostUnderTheDialog();
+    central.permissionDialog = null;
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(central.permissionRequests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(central.permissionRequests).toHaveLength(2);
+    expect(central.scanStarts).toHaveLength(1);
+    expect(startEnded()).toBe(true);
+    expect(errors).toEqual([]);
+    // One request at a time: nothing more is asked while it scans.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(central.permissionRequests).toHaveLength(2);
+    scanner.stopScan();
+  });
+
+  it('is asked once per return: no dialog loop while the new request waits in front too', async () => {
+    const { central, scanner } = await lostUnderTheDialog();
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(central.permissionRequests).toHaveLength(2);
+    scanner.suspendScan();
+    await scanner.resumeScan();
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(central.permissionRequests).toHaveLength(3);
+    scanner.stopScan();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (scanner: BlePlxScanner, central: FakeCentral, answer: () => void) => void]>([
+    ['the answer arrives a moment after the return', (_scanner, _central, answer) => answer()],
+    ['the app goes behind again', (scanner) => scanner.suspendScan()],
+    ['the scan is stopped', (scanner) => scanner.stopScan()],
+  ])('is not asked again when %s', async (_case, then) => {
+    const { central, scanner, start } = setUp();
+    let answer!: () => void;
+    central.permissionDialog = new Promise<void>((resolve) => (answer = resolve));
+    void start();
+    await settle();
+    scanner.suspendScan();
+    await scanner.resumeScan();
+    await jest.advanceTimersByTimeAsync(1_000);
+    then(scanner, central, answer);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(central.permissionRequests).toHaveLength(1);
+  });
+});
+
 describe('the platform limits on scans', () => {
   const WINDOW_MS = 30_000;
 

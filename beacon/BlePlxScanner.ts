@@ -5,6 +5,7 @@ import type {
   BleCentral,
   BlePermission,
   CentralSubscription,
+  PermissionResult,
   ScannedDevice,
 } from './bleCentral';
 import { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } from './bleCentral';
@@ -24,6 +25,11 @@ export const SCAN_START_WINDOW_MS = 30_000;
 // The platform counts from when it registered a start, a moment after we asked for it.
 const SCAN_START_SLACK_MS = 500;
 export const SCAN_RESTART_AFTER_MS = 25 * 60_000;
+
+// When the Activity is recreated under the permission dialog (a change of font size, locale or density),
+// React Native loses the request and its promise never settles. Back in front, the answer arrives within
+// moments of the return; a request still unanswered this long after it is asked again.
+export const PERMISSION_ANSWER_WAIT_MS = 5_000;
 
 // Android 12 (API level 31) brought the Bluetooth runtime permissions; before it, scanning needs location.
 const BLUETOOTH_PERMISSIONS_API_LEVEL = 31;
@@ -59,6 +65,9 @@ export class BlePlxScanner implements DeviceScanner {
   private suspended = false;
   // The start attempt that waits for the user's answer to the permission request, if any.
   private askingPermissionFor: number | null = null;
+  // Gives up on the permission request under way, which is then asked again.
+  private giveUpPermissionRequest: (() => void) | null = null;
+  private permissionAnswerWait: ReturnType<typeof setTimeout> | null = null;
   // The background ended a scan or a start, which the return to the front begins again.
   private haltedInBackground = false;
 
@@ -79,12 +88,21 @@ export class BlePlxScanner implements DeviceScanner {
     this.startFailed = false;
     this.abortPowerWait?.();
     const attempt = ++this.startAttempt;
+    if (this.suspended) {
+      // Begun behind: nothing is asked or scanned until the app is in front.
+      this.haltedInBackground = true;
+      return;
+    }
     try {
       this.askingPermissionFor = attempt;
       try {
-        await this.ensureAndroidPermissions();
+        await this.ensureAndroidPermissions(attempt);
       } finally {
-        if (this.askingPermissionFor === attempt) this.askingPermissionFor = null;
+        if (this.askingPermissionFor === attempt) {
+          this.askingPermissionFor = null;
+          this.giveUpPermissionRequest = null;
+          this.clearPermissionAnswerWait();
+        }
       }
       if (attempt !== this.startAttempt) return;
       if (this.suspended) {
@@ -135,15 +153,23 @@ export class BlePlxScanner implements DeviceScanner {
    * what sent the app to the background.
    */
   suspendScan(): void {
-    if (this.stopped || this.suspended) return;
+    if (this.suspended) return;
     this.suspended = true;
+    // Before any start, the next one waits for the front.
+    if (this.stopped) return;
+    // A dialog in front again (the request asked anew) is answered in its own time.
+    this.clearPermissionAnswerWait();
     if (this.askingPermissionFor === this.startAttempt) return;
     this.endStartsAndScan();
     this.haltedInBackground = true;
   }
 
-  /** Back in front: what the background ended starts again, within the same spacing of starts. */
+  /**
+   * Back in front: what the background ended starts again, within the same spacing of starts. A permission
+   * request still unanswered a few seconds later is asked again, once per return.
+   */
   async resumeScan(): Promise<void> {
+    if (!this.stopped && this.askingPermissionFor === this.startAttempt) this.awaitPermissionAnswer();
     if (!this.suspended) return;
     this.suspended = false;
     if (this.stopped || !this.haltedInBackground || !this.onDiscoverCb) return;
@@ -158,9 +184,24 @@ export class BlePlxScanner implements DeviceScanner {
     this.endStartsAndScan();
   }
 
+  private awaitPermissionAnswer(): void {
+    if (this.permissionAnswerWait) return;
+    this.permissionAnswerWait = setTimeout(() => {
+      this.permissionAnswerWait = null;
+      this.giveUpPermissionRequest?.();
+    }, PERMISSION_ANSWER_WAIT_MS);
+  }
+
+  private clearPermissionAnswerWait(): void {
+    if (this.permissionAnswerWait) clearTimeout(this.permissionAnswerWait);
+    this.permissionAnswerWait = null;
+  }
+
   /** Ends the start under way, the scan and everything that would begin one again. */
   private endStartsAndScan(): void {
     this.startAttempt += 1;
+    this.clearPermissionAnswerWait();
+    this.giveUpPermissionRequest?.();
     this.abortPowerWait?.();
     this.haltDeviceScan();
     this.currentScan += 1;
@@ -178,17 +219,33 @@ export class BlePlxScanner implements DeviceScanner {
     );
   }
 
-  private async ensureAndroidPermissions(): Promise<void> {
+  private async ensureAndroidPermissions(attempt: number): Promise<void> {
     const permissions: BlePermission[] =
       this.manager.apiLevel() >= BLUETOOTH_PERMISSIONS_API_LEVEL
         ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]
         : [ACCESS_FINE_LOCATION];
-    const results = await this.manager.requestPermissions(permissions);
+    const results = await this.requestPermissions(attempt, permissions);
     const refused = permissions.map((permission) => results[permission]).filter((r) => r !== 'granted');
     if (refused.length === 0) return;
     // Refused for good, the request returns at once without asking: only the system settings can help.
     const reason = refused.includes('never_ask_again') ? 'permanentlyDenied' : 'permissionDenied';
     throw new ScanError(PERMISSION_REQUIRED_MESSAGE, reason);
+  }
+
+  /**
+   * The answer to the permission request, which is asked again when given up on: one request at a time,
+   * the one given up on is never answered. A start that has ended gets no answer (and stops at its check).
+   */
+  private async requestPermissions(
+    attempt: number,
+    permissions: BlePermission[],
+  ): Promise<Partial<Record<BlePermission, PermissionResult>>> {
+    for (;;) {
+      const givenUp = new Promise<null>((resolve) => (this.giveUpPermissionRequest = () => resolve(null)));
+      const results = await Promise.race([this.manager.requestPermissions(permissions), givenUp]);
+      if (results !== null) return results;
+      if (attempt !== this.startAttempt) return {};
+    }
   }
 
   /** Resolves once the adapter is powered on, or silently when `stopScan` ends the wait. */

@@ -24,7 +24,10 @@ export interface DeviceScanner {
   retryFailedStart?(): Promise<void>;
   /** Stops and starts the running scan again, within the platform's limit on scan starts. */
   restartScan?(): void;
-  /** The app went to the background: ends the scan, but not a start waiting for a permission answer. */
+  /**
+   * The app went to the background: ends the scan, but not a start waiting for a permission answer. Called
+   * before `startScan`, the start waits for `resumeScan`.
+   */
   suspendScan?(): void;
   /** The app is back in front: starts again what `suspendScan` ended; never rejects. */
   resumeScan?(): Promise<void>;

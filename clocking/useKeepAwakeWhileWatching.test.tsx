@@ -72,9 +72,13 @@ async function advance(ms: number) {
 let server: ReturnType<typeof installFakeServer>;
 let clockStatus: string;
 let appStateListeners: ((state: string) => void)[];
+/** Runs as a part of the app subscribes to the app's state, before the subscription is made. */
+let beforeSubscribing: (() => void) | null;
 
+/** As React Native does: the current state first, then the listeners. */
 const setAppState = (state: string) =>
   act(() => {
+    (AppState as { currentState: string }).currentState = state;
     for (const listener of appStateListeners) listener(state);
   });
 /** The server's status changes; the store's next poll brings it. */
@@ -105,7 +109,9 @@ beforeEach(() => {
   });
   server.on('GET', `${V1}/messages/conversations`, { status: 200, body: { ok: true, conversations: [] } });
   appStateListeners = [];
+  beforeSubscribing = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    beforeSubscribing?.();
     appStateListeners.push(listener as (state: string) => void);
     return {
       remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)),
@@ -116,6 +122,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  (AppState as { currentState: string }).currentState = 'active';
 });
 
 async function openApp(path = '/') {
@@ -172,4 +179,57 @@ it('keeps the screen off while no status is loaded', async () => {
   server.on('GET', `${V1}/clock/status`, { status: 503, body: { ok: false, error: 'Busy' } });
   await openApp('/schedule');
   expect(screenKeptOn()).toBe(false);
+});
+
+it('lets the screen sleep when the app went behind between the first drawing and the subscription', async () => {
+  // The session subscribes first, at its start; the next subscription is the screen rule's.
+  beforeSubscribing = () => {
+    if (appStateListeners.length > 0) (AppState as { currentState: string }).currentState = 'background';
+  };
+  await openApp('/schedule');
+  expect(screenKeptOn()).toBe(false);
+  await setAppState('active');
+  expect(screenKeptOn()).toBe(true);
+});
+
+// What the phone's keep-awake does: the flag on the Activity's window comes with the first tag held and goes
+// with the last one released; with no Activity, both calls fail before they touch the tags.
+describe('an Activity lost while the app was behind', () => {
+  let phone: { activity: boolean; windowKeptOn: boolean; tags: Set<string> };
+  const noActivity = () => new Error('The current activity is no longer available');
+  const nativeSide = ExpoKeepAwake as unknown as {
+    activate(tag: string): Promise<void>;
+    deactivate(tag: string): Promise<void>;
+  };
+
+  beforeEach(() => {
+    phone = { activity: true, windowKeptOn: false, tags: new Set() };
+    jest.spyOn(nativeSide, 'activate').mockImplementation(async (tag: string) => {
+      if (!phone.activity) throw noActivity();
+      if (phone.tags.size === 0) phone.windowKeptOn = true;
+      phone.tags.add(tag);
+    });
+    jest.spyOn(nativeSide, 'deactivate').mockImplementation(async (tag: string) => {
+      if (!phone.activity) throw noActivity();
+      if (phone.tags.size === 1 && phone.tags.has(tag)) phone.windowKeptOn = false;
+      phone.tags.delete(tag);
+    });
+  });
+
+  it("keeps the new Activity's screen on through the shift, and lets it sleep at the break", async () => {
+    await openApp('/schedule');
+    expect(phone.windowKeptOn).toBe(true);
+    phone.activity = false;
+    await setAppState('background');
+    await settle();
+    // Recreated: a new window, without the flag.
+    phone.activity = true;
+    phone.windowKeptOn = false;
+    await setAppState('active');
+    await settle();
+    expect(phone.windowKeptOn).toBe(true);
+    await statusBecomes('on_break');
+    expect(phone.windowKeptOn).toBe(false);
+    expect(phone.tags.size).toBe(0);
+  });
 });

@@ -1,9 +1,30 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect } from 'react';
 
+import { inTurn } from '@/lib/inTurn';
+
 import { useShiftWatched } from './useShiftWatched';
 
 const KEEP_AWAKE_TAG = 'emberdash-shift-watch';
+
+// A release must never overtake the hold before it, or the tag would stay held after the watch ended.
+const inOrder = inTurn();
+
+async function holdScreenOn(): Promise<void> {
+  // Android keeps a tag whose release failed (no Activity at that moment, as when the app was behind) and
+  // then sets nothing for a tag it thinks held, so a new Activity's screen would sleep through the shift.
+  // Releasing first clears such a stale tag; a release with nothing held or no Activity changes nothing.
+  await deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
+  await activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => {
+    // A screen that cannot be kept on sleeps as it always did.
+  });
+}
+
+async function letScreenSleep(): Promise<void> {
+  await deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => {
+    // No Activity to release it on: the next hold clears the tag first.
+  });
+}
 
 /**
  * Keeps the screen on while the presence monitor watches a shift: clocked in and the app in the foreground,
@@ -18,13 +39,9 @@ export function useKeepAwakeWhileWatching(): void {
 
   useEffect(() => {
     if (!watching) return;
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => {
-      // A screen that cannot be kept on sleeps as it always did.
-    });
+    void inOrder(holdScreenOn);
     return () => {
-      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => {
-        // Nothing was held, so nothing is left to release.
-      });
+      void inOrder(letScreenSleep);
     };
   }, [watching]);
 }

@@ -1,15 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { useClockStatus } from './ClockStatusProvider';
 
+function subscribeToAppState(onChange: () => void): () => void {
+  const subscription = AppState.addEventListener('change', onChange);
+  return () => subscription.remove();
+}
+
+const inForeground = () => AppState.currentState === 'active';
+
+/**
+ * The app is in front. Read through React's store subscription, which looks again once subscribed: a change
+ * between the first drawing and the subscription is reported to no listener.
+ */
 function useAppInForeground(): boolean {
-  const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setForeground(state === 'active'));
-    return () => subscription.remove();
-  }, []);
-  return foreground;
+  return useSyncExternalStore(subscribeToAppState, inForeground);
 }
 
 /** The presence monitor watches a shift: clocked in, with the app in the foreground. */

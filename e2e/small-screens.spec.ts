@@ -155,8 +155,12 @@ for (const phone of PHONES) {
       await expectScreenHolds(page, 'inbox with badges');
       await shot(page, 'inbox-badges');
       await page.getByRole('tab', { name: /^Messages/ }).click();
+      await expect(page.getByText('Sam', { exact: true })).toBeVisible();
       await expectScreenHolds(page, 'inbox messages');
       await shot(page, 'inbox-messages');
+      // The inbox keeps polling: a handler still reading its answer when the page closed would find the
+      // answer gone with it, so the journey ends once the handlers under way have ended.
+      await page.unrouteAll({ behavior: 'wait' });
     });
 
     test('a long thread opens at its newest message, every bubble on the screen', async ({

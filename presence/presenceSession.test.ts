@@ -10,13 +10,18 @@ import type { PresenceSnapshot } from './snapshot';
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
 
-function setUp() {
+function setUp(startsIn: AppStateValue = 'active') {
   const radio = new SimulatedCentral();
   const connected = radio.connect();
   const scanStarts: number[] = [];
+  const permissionRequests: number[] = [];
   let scanRunning = false;
   const central: BleCentral = {
     ...connected,
+    requestPermissions: (permissions) => {
+      permissionRequests.push(performance.now());
+      return connected.requestPermissions(permissions);
+    },
     startDeviceScan: (...args) => {
       scanStarts.push(performance.now());
       scanRunning = true;
@@ -29,6 +34,7 @@ function setUp() {
   };
   let listener: ((state: AppStateValue) => void) | null = null;
   const appState: AppStateSource = {
+    currentState: startsIn,
     addEventListener: (_type, next) => {
       listener = next;
       return { remove: () => (listener = null) };
@@ -47,6 +53,7 @@ function setUp() {
   return {
     stop,
     scanStarts,
+    permissionRequests,
     scanRunning: () => scanRunning,
     nearby: () => snapshot?.nearbyDevices.map((device) => device.deviceUid) ?? [],
     setAppState: (state: AppStateValue) => listener?.(state),
@@ -98,6 +105,23 @@ it('keeps a quick switching back and forth within 5 scan starts in 30 seconds, a
   await jest.advanceTimersByTimeAsync(30_000);
   expect(session.scanStarts).toHaveLength(6);
   expect(session.scanStarts[5] - session.scanStarts[0]).toBeGreaterThanOrEqual(30_000);
+  expect(session.nearby()).toEqual([FRONT_COUNTER]);
+  session.stop();
+  session.dispose();
+});
+
+// Home created while the user had switched away: a start whose `me` was answered after the switch.
+it('begins behind when the app is behind: no scan and no permission request until it is in front', async () => {
+  const session = setUp('background');
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect(session.permissionRequests).toEqual([]);
+  expect(session.scanStarts).toEqual([]);
+  expect(session.nearby()).toEqual([]);
+
+  session.setAppState('active');
+  await jest.advanceTimersByTimeAsync(2_000);
+  expect(session.permissionRequests).toHaveLength(1);
+  expect(session.scanStarts).toHaveLength(1);
   expect(session.nearby()).toEqual([FRONT_COUNTER]);
   session.stop();
   session.dispose();

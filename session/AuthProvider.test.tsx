@@ -245,6 +245,38 @@ describe('start-up restore while the server cannot be reached', () => {
     expect(auth.state.phase).toBe('signedIn');
   });
 
+  // Behind, the attempt's 20-second deadline is a frozen timer: it may end hours after the return.
+  it.each([
+    ['asks again as soon as', true, 0],
+    ['waits the usual 20 seconds after', false, 20_000],
+  ])(
+    '%s an attempt that was under way as the app came to the front (%p) fails',
+    async (_case, cameToFront, nextTryAfter) => {
+      const asked: number[] = [];
+      const unanswered = deferredReply();
+      await start(
+        () => {
+          asked.push(Date.now());
+          return unanswered.reply();
+        },
+        async () => {
+          asked.push(Date.now());
+          return jsonResponse(200, ME);
+        },
+      );
+      await advance(2_000);
+      act(() => {
+        for (const listener of appStateListeners) listener('background');
+        if (cameToFront) for (const listener of appStateListeners) listener('active');
+      });
+      await settle();
+      expect(asked).toHaveLength(1);
+      await advance(60_000);
+      expect(asked[1] - asked[0]).toBe(20_000 + nextTryAfter);
+      expect(auth.state.phase).toBe('signedIn');
+    },
+  );
+
   it('shows "Try again" busy while it asks, and asks once however often it is pressed', async () => {
     const held = deferredReply();
     await start(new TypeError('Network request failed'), held.reply);

@@ -61,6 +61,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const restoreInFlight = useRef(false);
   const restoreRetry = useRef<ReturnType<typeof setTimeout> | null>(null);
   const restoreAttempt = useRef<(() => void) | null>(null);
+  // The app came to the front while an attempt was under way: its failure tries again at once.
+  const frontDuringAttempt = useRef(false);
 
   const clearRestoreRetry = useCallback(() => {
     if (restoreRetry.current) clearTimeout(restoreRetry.current);
@@ -96,7 +98,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     const attempt = async (started: number, failure: string | undefined) => {
       if (restoreInFlight.current || started !== generation.current) return;
+      let retryNow = false;
       restoreInFlight.current = true;
+      frontDuringAttempt.current = false;
       clearRestoreRetry();
       if (failure !== undefined) write({ phase: 'loading', restoreError: failure, restoring: true });
       try {
@@ -114,10 +118,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const text = errorText(error, UNREACHABLE_MESSAGE);
         write({ phase: 'loading', restoreError: text });
         restoreAttempt.current = () => void attempt(started, text);
-        restoreRetry.current = setTimeout(() => restoreAttempt.current?.(), RESTORE_RETRY_MS);
+        retryNow = frontDuringAttempt.current;
+        if (!retryNow) restoreRetry.current = setTimeout(() => restoreAttempt.current?.(), RESTORE_RETRY_MS);
       } finally {
         restoreInFlight.current = false;
       }
+      // Behind, the attempt's deadline is a frozen timer: it may fail long after the return it outlived.
+      if (retryNow) restoreAttempt.current?.();
     };
 
     const restore = async () => {
@@ -140,7 +147,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     // Back in front, the user may have moved within reach of the network.
     const subscription = AppState.addEventListener('change', (appState) => {
-      if (appState === 'active') restoreAttempt.current?.();
+      if (appState !== 'active') return;
+      if (restoreInFlight.current) frontDuringAttempt.current = true;
+      else restoreAttempt.current?.();
     });
 
     return () => {

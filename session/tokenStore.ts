@@ -2,7 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 const TOKEN_KEY = 'emberdash_token';
 
-// Readable only while the phone is unlocked, and never restored onto another device.
+// On Android the store encrypts the token with a key that never leaves this phone's keystore, and the
+// build's backup rules keep the store out of backups and device transfers: it is never restored onto another
+// phone. The keychain option only tells iOS the same.
 const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };

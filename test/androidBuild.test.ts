@@ -60,6 +60,8 @@ let permissions: PermissionEntry[];
 let manifestText: string;
 let manifestTags: {
   queries?: { intent?: { action?: { $: Record<string, string> }[] }[] }[];
+  'uses-feature'?: { $: Record<string, string> }[];
+  application?: { $: Record<string, string> }[];
 };
 let prebuildOutput: string;
 let buildGradle: string;
@@ -175,6 +177,34 @@ it('declares the location-settings page among the intents the app looks for', ()
     (query.intent ?? []).flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name'])),
   );
   expect(actions.filter((action) => action === 'android.settings.LOCATION_SOURCE_SETTINGS')).toHaveLength(1);
+});
+
+it('installs only on phones with a Bluetooth LE radio', () => {
+  const features = (manifestTags['uses-feature'] ?? []).map(({ $ }) => $);
+  expect(features.filter((feature) => feature['android:name'] === 'android.hardware.bluetooth_le')).toEqual([
+    { 'android:name': 'android.hardware.bluetooth_le', 'android:required': 'true' },
+  ]);
+});
+
+// The secure store's key stays in this phone's keystore, so a copy restored elsewhere could not be read: its
+// items are left out of cloud backups and device transfers alike, by the rule files the store ships.
+describe('backups', () => {
+  const rules = (name: string) =>
+    readFileSync(
+      path.join(root, 'node_modules/expo-secure-store/android/src/main/res/xml', `${name}.xml`),
+      'utf8',
+    );
+
+  it.each([
+    ['android:fullBackupContent', 'secure_store_backup_rules', 1], // up to Android 11
+    ['android:dataExtractionRules', 'secure_store_data_extraction_rules', 2], // from Android 12: cloud and transfer
+  ])('%s names the rules that leave out the secure store', (attribute, file, exclusions) => {
+    const application = manifestTags.application?.[0]?.$ ?? {};
+    expect(application[attribute]).toBe(`@xml/${file}`);
+    expect(rules(file).match(/<exclude domain="sharedpref" path="SecureStore"\s*\/>/g)).toHaveLength(
+      exclusions,
+    );
+  });
 });
 
 describe('build number', () => {
