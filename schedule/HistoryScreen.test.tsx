@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { api } from '@/server/api';
@@ -109,6 +109,59 @@ describe('HistoryScreen', () => {
 });
 
 describe('WorkedShiftCard', () => {
+  it.each([
+    ['unseen', 'Clocked out automatically: the beacon was not heard.'],
+    ['weak', 'Clocked out automatically: the signal stayed weak.'],
+    ['bluetooth_off', 'Clocked out automatically: Bluetooth was off.'],
+    [null, 'Clocked out automatically.'],
+    ['asleep', 'Clocked out automatically.'],
+  ])('a shift ended automatically for %p says so under its times', (autoReason, line) => {
+    render(<WorkedShiftCard shift={worked({ endedAutomatically: true, autoReason })} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ['tapped', { endedAutomatically: false, autoReason: 'unseen' }],
+    ['from an older server', {}],
+  ])('a shift %s says nothing of how it ended', (_case, fields) => {
+    render(<WorkedShiftCard shift={worked(fields)} />);
+    expect(screen.queryByText(/Clocked out automatically/)).toBeNull();
+  });
+
+  it('"Needs review" with reasons is one control that opens them as lines, in the order sent', () => {
+    render(
+      <WorkedShiftCard
+        shift={worked({
+          needsReview: true,
+          reviewReasons: ['late_punch', 'unwatched', 'moved_time', 'bluetooth_off', 'long_shift', 'new_one'],
+        })}
+      />,
+    );
+    const control = screen.getByRole('button', { name: 'Needs review' });
+    expect(screen.getByRole('button', { name: 'Needs review', expanded: false })).toBeTruthy();
+    expect(screen.queryByText(/late/)).toBeNull();
+    fireEvent.press(control);
+    expect(screen.getByRole('button', { name: 'Needs review', expanded: true })).toBeTruthy();
+    expect(screen.getAllByText(/^• /).map((line) => line.props.children)).toEqual([
+      '• A punch reached EmberDash more than 5 minutes late.',
+      '• The app could not watch part of this shift.',
+      "• A punch's time was adjusted by EmberDash.",
+      '• Bluetooth was off when the shift ended.',
+      '• Longer than 16 hours.',
+    ]);
+    fireEvent.press(control);
+    expect(screen.queryByText(/late/)).toBeNull();
+  });
+
+  it.each([
+    ['no reasons at all (an older server)', undefined],
+    ['only reasons this app does not know', ['new_one']],
+  ])('"Needs review" with %s stays a badge', (_case, reviewReasons) => {
+    render(<WorkedShiftCard shift={worked({ needsReview: true, reviewReasons })} />);
+    expect(screen.getByText('Needs review')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   it('flags a shift for review and shows times, location, paid time, unpaid note and breaks', () => {
     render(
       <WorkedShiftCard

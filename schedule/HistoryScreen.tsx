@@ -26,9 +26,11 @@ import {
   FooterItem,
   IconLine,
   ShiftBadge,
+  ShiftBadgeToggle,
   ShiftTimes,
   shiftCardStyles as card,
 } from './ShiftParts';
+import { endedText, reviewReasonLines } from './shiftReview';
 import { useShiftListLoad } from './useShiftListLoad';
 
 const LOAD_FALLBACK = 'Could not load history';
@@ -41,12 +43,24 @@ function timeOrDash(time: string | null | undefined): string {
 export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
   const unpaid = unpaidNote(shift.totalUnpaidBreakMinutes);
   const breaks = breakText(shift);
+  const ended = endedText(shift);
+  const reasons = reviewReasonLines(shift);
+  const flag = {
+    icon: 'flag',
+    text: 'Needs review',
+    background: colors.warningSoft,
+    color: colors.warning,
+  } as const;
   return (
     <Card style={card.card}>
-      {shift.needsReview ? (
-        <ShiftBadge icon="flag" text="Needs review" background={colors.warningSoft} color={colors.warning} />
+      {/* A server that names no reasons leaves nothing to open: the flag stays a badge. */}
+      {reasons.length > 0 ? (
+        <ShiftBadgeToggle {...flag} lines={reasons} />
+      ) : shift.needsReview ? (
+        <ShiftBadge {...flag} />
       ) : null}
       <ShiftTimes start={timeOrDash(shift.clockIn)} end={timeOrDash(shift.clockOut)} />
+      {ended ? <IconLine icon="log-out-outline" text={ended} wrap /> : null}
       <IconLine icon="location-outline" text={shift.locationName} />
       <View style={card.divider} />
       <View style={card.footer}>
