@@ -13,8 +13,8 @@ import {
   trueGapOf,
 } from './departure';
 import type { Countdown, CountdownRule } from './departure';
-import { radioUnusable } from './scanWarnings';
 import type { AutoClockOutOutcome, PresenceDeps } from './deps';
+import { radioUnusable } from './scanWarnings';
 import { isBreak, unansweredClockInVerdict } from './shiftStatus';
 import type { UnansweredClockIn } from './shiftStatus';
 

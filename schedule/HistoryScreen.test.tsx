@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { api } from '@/server/api';
+import { api, ApiError } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
 import { deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
 
@@ -100,11 +100,34 @@ describe('HistoryScreen', () => {
     expect(screen.queryByText('History is resting.')).toBeNull();
   });
 
-  it("shows the fallback text and the empty text after a failed first load that is not the server's", async () => {
+  it("after a failed first load that is not the server's: its fallback text and a way to try again, no empty text", async () => {
     jest.spyOn(api, 'shifts').mockRejectedValueOnce(new Error('decoder broke'));
     render(<HistoryScreen />);
     expect(await screen.findByText('Could not load history')).toBeTruthy();
-    expect(screen.getByText('No shifts in the last 14 days.')).toBeTruthy();
+    expect(screen.queryByText('No shifts in the last 14 days.')).toBeNull();
+    server.on('GET', SHIFTS_PATH, { status: 200, body: { ok: true, shifts: [] } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('No shifts in the last 14 days.')).toBeTruthy();
+    expect(screen.queryByText('Could not load history')).toBeNull();
+  });
+
+  it('after a failed load, loads again by itself once the network returns', async () => {
+    const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+      __setConnected: (connected: boolean) => void;
+    };
+    jest
+      .spyOn(api, 'shifts')
+      .mockRejectedValueOnce(new ApiError('Could not reach EmberDash — check your connection.', 0));
+    render(<HistoryScreen />);
+    act(() => netInfo.__setConnected(false));
+    expect(await screen.findByText('Could not reach EmberDash — check your connection.')).toBeTruthy();
+    server.on('GET', SHIFTS_PATH, {
+      status: 200,
+      body: { ok: true, shifts: [worked({ locationName: 'Back' })] },
+    });
+    await act(async () => netInfo.__setConnected(true));
+    expect(await screen.findByText('Back')).toBeTruthy();
+    expect(screen.queryByText('Could not reach EmberDash — check your connection.')).toBeNull();
   });
 });
 

@@ -4,9 +4,9 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
-import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
 import { keyboardScroll } from '@/ui/keyboardScroll';
+import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
 import { usePageEndPadding } from '@/ui/pageEnd';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space } from '@/ui/theme';
@@ -91,11 +91,12 @@ export function HistoryScreen() {
       keyExtractor={historyKey}
       stickySectionHeadersEnabled
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />}
-      ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+      ListHeaderComponent={error ? <LoadFailureBanner message={error} onRetry={() => void reload()} /> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
       renderItem={({ item }) => <WorkedShiftCard shift={item} />}
+      // After a failure the empty text would say something nobody knows.
       ListEmptyComponent={
-        loading ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
+        loading || error ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
       }
     />
   );

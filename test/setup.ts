@@ -167,6 +167,33 @@ jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => {
 });
 // ---- end expo-font ----
 
+// ---- netinfo: a network the test switches off and on with `__setConnected`; connected at the start ----
+type MockNetListener = (change: { isConnected: boolean }) => void;
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<MockNetListener>();
+  let isConnected = true;
+  const netInfo = {
+    addEventListener: (listener: MockNetListener) => {
+      listeners.add(listener);
+      listener({ isConnected });
+      return () => listeners.delete(listener);
+    },
+    fetch: async () => ({ isConnected }),
+    __reset: () => {
+      isConnected = true;
+    },
+    __setConnected: (next: boolean) => {
+      isConnected = next;
+      for (const listener of [...listeners]) listener({ isConnected });
+    },
+  };
+  return { __esModule: true, default: netInfo, ...netInfo };
+});
+beforeEach(() => {
+  (jest.requireMock('@react-native-community/netinfo') as { __reset: () => void }).__reset();
+});
+// ---- end netinfo ----
+
 // ---- react-native's AppState: the app is in the foreground while a test draws it ----
 // The library's own fake leaves currentState a function instead of the state's name.
 (AppState as { currentState: string }).currentState = 'active';
