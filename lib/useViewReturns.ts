@@ -31,6 +31,22 @@ export function useOnBackInView(listener: () => void): void {
   }, [navigation]);
 }
 
+/** Calls `listener` when another screen comes in front of this one, and when it goes away. */
+export function useOnLeaveView(listener: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    const stopBlur = navigation?.addListener('blur', () => latest.current());
+    return () => {
+      stopBlur?.();
+      latest.current();
+    };
+  }, [navigation]);
+}
+
 /**
  * A view whose last load failed loads again when it comes back into view, and when the network returns
  * while it is shown, instead of waiting for a pull.
