@@ -61,7 +61,7 @@ export function ShiftBadgeToggle({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={text}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           hitSlop={touchSlop(BADGE_HEIGHT, 0)}
           onPress={() => setOpen((was) => !was)}
           style={({ pressed }) => [
