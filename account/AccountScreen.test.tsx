@@ -54,7 +54,11 @@ function Stores({ children }: { children: ReactNode }) {
   );
 }
 
-function workedShift(minutes: { paidDurationMinutes?: number | null }) {
+function workedShift(minutes: {
+  paidDurationMinutes?: number | null;
+  clockIn?: string | null;
+  clockOut?: string | null;
+}) {
   return {
     userId: 4,
     clockIn: '2026-12-21T08:00:00Z',
@@ -247,23 +251,32 @@ describe('week summary', () => {
       type: 'regular',
     }));
 
-  it('sums the paid minutes since Monday’s local midnight and lists the first three upcoming shifts', async () => {
+  it('sums the paid minutes since Monday’s local midnight, the shift under way included, and lists the first three upcoming shifts', async () => {
     server.on('GET', `${V1}/clock/shifts`, {
       status: 200,
       body: {
         ok: true,
         shifts: [
           workedShift({ paidDurationMinutes: 240 }),
-          workedShift({ paidDurationMinutes: null }),
-          workedShift({}),
-          workedShift({ paidDurationMinutes: 245 }),
+          workedShift({
+            clockIn: '2026-12-22T08:00:00Z',
+            clockOut: '2026-12-22T12:05:30Z',
+            paidDurationMinutes: 245,
+          }),
+          // Under way for the last hour: counted by its time so far.
+          workedShift({
+            clockIn: new Date(SUNDAY_EVENING - 60 * 60_000).toISOString(),
+            clockOut: null,
+            paidDurationMinutes: null,
+          }),
+          workedShift({ clockIn: null, clockOut: undefined, paidDurationMinutes: 10 }),
         ],
       },
     });
     server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts: upcoming(4) } });
     render(<WeekSummary now={() => SUNDAY_EVENING} />);
 
-    expect(await screen.findByText('8h 5m')).toBeTruthy();
+    expect(await screen.findByText('9h 15m')).toBeTruthy();
     expect(await screen.findByText('Kitchen 3')).toBeTruthy();
     expect(screen.queryByText('Kitchen 4')).not.toBeOnTheScreen();
     expect(screen.getByText('Mon, Dec 28, 9:00 AM')).toBeTruthy();

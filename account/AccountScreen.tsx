@@ -7,6 +7,7 @@ import { ACTION_FALLBACK_MESSAGE } from '@/clocking/statusRules';
 import type { SignOutQuestion } from '@/clocking/useClockOutBeforeSignOut';
 import { signOutQuestionFor, useClockOutBeforeSignOut } from '@/clocking/useClockOutBeforeSignOut';
 import { openWebPage } from '@/lib/openWebPage';
+import { useOnLeaveView } from '@/lib/useViewReturns';
 import { errorText } from '@/server/api';
 import { websitePage } from '@/server/config';
 import { roleLabel } from '@/server/records';
@@ -15,9 +16,11 @@ import { announce } from '@/ui/announce';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Divider, NavRow, Row } from '@/ui/NavRow';
+import { SavedNote } from '@/ui/SavedNote';
 import { colors, space } from '@/ui/theme';
 
 import { EditableName } from './EditableName';
+import { forgetPasswordChanged, usePasswordChanged } from './passwordChanged';
 import { SIGN_OUT_QUESTIONS, SignOutQuestionCard } from './SignOutQuestionCard';
 import { WeekSummary } from './WeekSummary';
 
@@ -35,6 +38,9 @@ export function AccountScreen() {
   const [clockingOut, setClockingOut] = useState(false);
   const [clockOutError, setClockOutError] = useState<string | null>(null);
   const page = useRef<ScrollView>(null);
+  const passwordChanged = usePasswordChanged();
+  // Said when Account is back from the change; gone once the user moves on.
+  useOnLeaveView(forgetPasswordChanged);
 
   if (state.phase !== 'signedIn') return null;
 
@@ -101,6 +107,11 @@ export function AccountScreen() {
         />
         <Divider />
         <NavRow icon="key-outline" label="Change password" onPress={() => router.push('/change-password')} />
+        {passwordChanged ? (
+          <View style={styles.note}>
+            <SavedNote text="Password changed." />
+          </View>
+        ) : null}
       </Card>
 
       <WeekSummary />
@@ -142,4 +153,5 @@ const styles = StyleSheet.create({
   page: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
   profileDivider: { marginTop: space.lg, marginBottom: space.xs },
   linkCard: { paddingVertical: space.xs },
+  note: { paddingBottom: space.sm },
 });

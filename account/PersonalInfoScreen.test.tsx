@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { catchFetchFailures, deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
 
@@ -102,10 +103,26 @@ it('shows the server’s refusal of a save, keeps the texts and lets the user sa
     emergencyContactPhone: null,
   });
   expect(screen.getByLabelText('Phone number').props.value).toBe('555-0100');
+  expect(screen.queryByText('Saved.')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await waitFor(() => expect(screen.queryByRole('alert')).not.toBeOnTheScreen());
   expect(server.count('PATCH', PATH)).toBe(2);
+});
+
+it('says "Saved." by the button once saved, aloud as well, until the form is edited again', async () => {
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  server.on('GET', PATH, { status: 200, body: { ok: true, profile: STORED } });
+  server.on('PATCH', PATH, { status: 200, body: { ok: true } });
+  render(<PersonalInfoScreen />);
+  await screen.findByDisplayValue('Line cook');
+  expect(screen.queryByText('Saved.')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  expect(await screen.findByText('Saved.')).toBeTruthy();
+  expect(said).toHaveBeenCalledWith('Saved.');
+  fireEvent.changeText(screen.getByLabelText('Phone number'), '555-0100');
+  expect(screen.queryByText('Saved.')).toBeNull();
+  said.mockRestore();
 });
 
 it.each([

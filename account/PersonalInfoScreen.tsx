@@ -8,6 +8,7 @@ import type { PersonalInfo } from '@/server/records';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { usePageEndPadding } from '@/ui/pageEnd';
+import { SavedNote } from '@/ui/SavedNote';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
@@ -148,6 +149,7 @@ export function PersonalInfoScreen() {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
   const page = useRef<ScrollView>(null);
   // A refusal grows the page by its banner; the page then ends on it and "Save", for another try.
   const revealRefusal = useRef(false);
@@ -164,9 +166,11 @@ export function PersonalInfoScreen() {
 
   const onSave = async () => {
     setError(null);
+    setSaved(false);
     setSaving(true);
     try {
       await api.updatePersonalInfo(bodyOf(form));
+      setSaved(true);
     } catch (failure) {
       revealRefusal.current = true;
       setError(errorText(failure, 'Could not save'));
@@ -180,7 +184,11 @@ export function PersonalInfoScreen() {
       key={field}
       {...setup}
       value={form[field]}
-      onChangeText={(text) => setForm((was) => ({ ...was, [field]: text }))}
+      onChangeText={(text) => {
+        // An edit since the save is not saved.
+        setSaved(false);
+        setForm((was) => ({ ...was, [field]: text }));
+      }}
     />
   );
 
@@ -204,6 +212,7 @@ export function PersonalInfoScreen() {
         {/* Once the details are loaded, an error is a save's: it shows where the user looks, by "Save". */}
         {error && loaded ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Save" loading={saving} disabled={!loaded} onPress={() => void onSave()} />
+        {saved ? <SavedNote text="Saved." /> : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );

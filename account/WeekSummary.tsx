@@ -3,30 +3,38 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { UpcomingShiftRows } from '@/home/HomeFeed';
 import { useServerLoad } from '@/lib/useServerLoad';
+import { useOnBackInView } from '@/lib/useViewReturns';
 import { api } from '@/server/api';
 import { Card } from '@/ui/Card';
 import { Divider } from '@/ui/NavRow';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
 
-import { sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
+import { weekHoursText, weekPaidMinutes, weekStart } from './accountRules';
 
 const UPCOMING_SHIFTS = 3;
 
 const SUMMARY_FALLBACK = 'Could not load this week';
 
-/** Paid time of the current week and the next shifts; loads once, when the Account tab is first built. */
+/** Paid time of the current week and the next shifts; loads when built and whenever the tab is back in view. */
 export function WeekSummary({ now = Date.now }: { now?: () => number }) {
   // Fixed for the life of the view: a week that turns while the tab lives keeps its start.
   const [from] = useState(() => weekStart(now).toISOString());
-  const loadPaidMinutes = useCallback(async () => sumPaidMinutes((await api.shifts(from)).shifts), [from]);
+  const loadPaidMinutes = useCallback(
+    async () => weekPaidMinutes((await api.shifts(from)).shifts, now()),
+    [from, now],
+  );
   const loadUpcoming = useCallback(async () => (await api.upcomingShifts()).shifts, []);
   // The week summary fails silently: the hours stay "—" and the list stays empty.
-  const paidMinutes = useServerLoad(loadPaidMinutes, { fallbackError: SUMMARY_FALLBACK }).data ?? null;
-  const upcoming = (useServerLoad(loadUpcoming, { fallbackError: SUMMARY_FALLBACK }).data ?? []).slice(
-    0,
-    UPCOMING_SHIFTS,
-  );
+  const paid = useServerLoad(loadPaidMinutes, { fallbackError: SUMMARY_FALLBACK });
+  const upcomingLoad = useServerLoad(loadUpcoming, { fallbackError: SUMMARY_FALLBACK });
+  const paidMinutes = paid.data ?? null;
+  const upcoming = (upcomingLoad.data ?? []).slice(0, UPCOMING_SHIFTS);
+  // Shifts go on and end while the tab is out of view.
+  useOnBackInView(() => {
+    void paid.reload();
+    void upcomingLoad.reload();
+  });
 
   return (
     <Card>

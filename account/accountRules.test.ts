@@ -1,4 +1,4 @@
-import { avatarFileOf, guessMimeType, sumPaidMinutes, weekHoursText, weekStart } from './accountRules';
+import { avatarFileOf, guessMimeType, weekHoursText, weekPaidMinutes, weekStart } from './accountRules';
 
 // The test machine runs in Europe/Berlin.
 describe('weekStart', () => {
@@ -25,7 +25,49 @@ describe('week hours', () => {
     [[600, 125], '12h 5m'],
   ])('paid minutes %j read %s', (minutes, text) => {
     const shifts = minutes.map((paidDurationMinutes) => ({ paidDurationMinutes }));
-    expect(weekHoursText(sumPaidMinutes(shifts))).toBe(text);
+    expect(weekHoursText(weekPaidMinutes(shifts, 0))).toBe(text);
+  });
+
+  const NOW = Date.parse('2026-12-23T10:00:00.000Z');
+  it.each([
+    [
+      'two shifts of 4h 0m 40s round once, not each',
+      [
+        {
+          clockIn: '2026-12-21T08:00:00.000Z',
+          clockOut: '2026-12-21T12:00:40.000Z',
+          paidDurationMinutes: 240,
+        },
+        {
+          clockIn: '2026-12-22T08:00:00.000Z',
+          clockOut: '2026-12-22T12:00:40.000Z',
+          paidDurationMinutes: 240,
+        },
+      ],
+      '8h 1m',
+    ],
+    [
+      'the shift under way counts by its time so far',
+      [
+        { clockIn: '2026-12-22T08:00:00.000Z', clockOut: '2026-12-22T08:02:00.000Z', paidDurationMinutes: 2 },
+        { clockIn: '2026-12-23T09:51:00.000Z', clockOut: null, paidDurationMinutes: null },
+      ],
+      '0h 11m',
+    ],
+    [
+      'less its unpaid breaks, the running one included',
+      [
+        {
+          clockIn: '2026-12-23T08:00:00.000Z',
+          clockOut: null,
+          paidDurationMinutes: null,
+          totalUnpaidBreakMinutes: 30,
+        },
+      ],
+      '1h 30m',
+    ],
+  ])('%s', (_case, shifts, text) => {
+    expect(weekHoursText(weekPaidMinutes(shifts, NOW))).toBe(text);
   });
 
   it('reads "—" until a total has arrived', () => {

@@ -12,16 +12,35 @@ export function weekStart(now: () => number): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysSinceMonday);
 }
 
-/** The paid minutes of worked shifts; a shift without a figure adds nothing. */
-export function sumPaidMinutes(
-  shifts: readonly Pick<WorkedShift, 'paidDurationMinutes'>[] | null | undefined,
-): number {
-  let total = 0;
+const MINUTE_MS = 60_000;
+
+type WeekShift = Pick<
+  WorkedShift,
+  'paidDurationMinutes' | 'clockIn' | 'clockOut' | 'totalUnpaidBreakMinutes'
+>;
+
+/** A shift's paid time in ms from its times, less its unpaid breaks; null when its times are unknown. */
+function paidMsOf(shift: WeekShift, now: number): number | null {
+  const start = shift.clockIn ? Date.parse(shift.clockIn) : Number.NaN;
+  const end = shift.clockOut ? Date.parse(shift.clockOut) : shift.clockOut === null ? now : Number.NaN;
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return null;
+  return Math.max(0, end - start - (shift.totalUnpaidBreakMinutes ?? 0) * MINUTE_MS);
+}
+
+/**
+ * The paid minutes of the week's shifts, the one under way by its paid time so far; summed exactly and
+ * rounded down once, so the total is not short by a minute a shift. A shift without times counts by its
+ * paid figure, if any.
+ */
+export function weekPaidMinutes(shifts: readonly WeekShift[] | null | undefined, now: number): number {
+  let totalMs = 0;
   for (const shift of shifts ?? []) {
+    const ms = paidMsOf(shift, now);
     const minutes = shift.paidDurationMinutes;
-    if (typeof minutes === 'number' && Number.isFinite(minutes)) total += minutes;
+    if (ms !== null) totalMs += ms;
+    else if (typeof minutes === 'number' && Number.isFinite(minutes)) totalMs += minutes * MINUTE_MS;
   }
-  return total;
+  return Math.floor(totalMs / MINUTE_MS);
 }
 
 /** "8h", "8h 5m", "0h", or "—" while no total has arrived. Unlike the history, whole hours show no "0m". */

@@ -1,5 +1,8 @@
 // The clock model: a user's clock events replayed in order give their state, their shifts and their breaks.
 
+import { reviewReasonsOf } from './review';
+import type { AutoReason, EventReviewReason, ReviewReason } from './review';
+
 export const CLOCK_EVENT_TYPES = [
   'clock_in',
   'clock_out',
@@ -24,11 +27,10 @@ export interface TimelineEvent {
   /** The phone's own name for the event; a clock-in's is its shift's. */
   clientEventId: string;
   closedAutomatically?: boolean;
-  /**
-   * Recorded late, placed earlier than the phone's future time, or closing a stretch the phone could not
-   * watch: the employer should look at it.
-   */
-  flagged?: boolean;
+  /** Why the app clocked the user out by itself, when it said so. */
+  autoReason?: AutoReason | null;
+  /** What the employer should look at in this event: recorded late, closing an unwatched stretch, moved. */
+  reviewReasons?: readonly EventReviewReason[];
 }
 
 export interface Break {
@@ -45,8 +47,9 @@ export interface Shift {
   deviceId: number;
   breaks: Break[];
   closedAutomatically: boolean;
-  /** One of its events was flagged when it was recorded. */
-  flagged: boolean;
+  autoReason: AutoReason | null;
+  /** What its events were flagged for when they were recorded. */
+  eventReasons: EventReviewReason[];
 }
 
 export interface Timeline {
@@ -62,9 +65,6 @@ export const PUNCH_TOO_OLD = 'This punch is too old to record — ask your manag
 export const LATER_PUNCH_RECORDED = 'A later punch is already recorded — ask your manager.';
 export const SHIFT_ENDED = 'That shift has already ended.';
 export const SHIFT_NOT_RECORDED = 'That shift was not recorded.';
-
-/** A shift longer than this is flagged for review. */
-export const REVIEW_SHIFT_MS = 16 * 60 * 60 * 1000;
 
 const MINUTE_MS = 60_000;
 
@@ -208,7 +208,8 @@ function apply(timeline: Timeline, event: TimelineEvent): void {
         deviceId: event.deviceId,
         breaks: [],
         closedAutomatically: false,
-        flagged: false,
+        autoReason: null,
+        eventReasons: [],
       };
       timeline.shifts.push(shift);
       timeline.state = 'clocked_in';
@@ -218,6 +219,7 @@ function apply(timeline: Timeline, event: TimelineEvent): void {
       if (shift) {
         shift.clockOut = event.at;
         shift.closedAutomatically = Boolean(event.closedAutomatically);
+        shift.autoReason = event.autoReason ?? null;
       }
       timeline.state = 'clocked_out';
       break;
@@ -232,7 +234,7 @@ function apply(timeline: Timeline, event: TimelineEvent): void {
       timeline.state = 'clocked_in';
       break;
   }
-  if (event.flagged && shift) shift.flagged = true;
+  if (event.reviewReasons && shift) shift.eventReasons.push(...event.reviewReasons);
   timeline.since = event.at;
   timeline.lastEventId = event.clientEventId;
 }
@@ -268,12 +270,16 @@ export interface ShiftFigures {
   breakCount: number;
   totalBreakMinutes: number;
   totalUnpaidBreakMinutes: number;
+  endedAutomatically: boolean;
+  autoReason?: AutoReason;
+  reviewReasons: ReviewReason[];
   needsReview: boolean;
 }
 
 /** The figures of one worked shift; a shift still running has no paid duration yet. */
 export function shiftFigures(shift: Shift, now: number): ShiftFigures {
   const end = shift.clockOut ?? now;
+  const reviewReasons = reviewReasonsOf(shift, now);
   const breakMs = (paid?: boolean) =>
     shift.breaks
       .filter((b) => paid === undefined || b.paid === paid)
@@ -284,6 +290,9 @@ export function shiftFigures(shift: Shift, now: number): ShiftFigures {
     breakCount: shift.breaks.length,
     totalBreakMinutes: Math.floor(breakMs() / MINUTE_MS),
     totalUnpaidBreakMinutes: Math.floor(breakMs(false) / MINUTE_MS),
-    needsReview: shift.closedAutomatically || shift.flagged || end - shift.clockIn > REVIEW_SHIFT_MS,
+    endedAutomatically: shift.closedAutomatically,
+    ...(shift.autoReason ? { autoReason: shift.autoReason } : {}),
+    reviewReasons,
+    needsReview: reviewReasons.length > 0,
   };
 }

@@ -51,7 +51,7 @@ function todaysShiftStart(now: number): number {
 function workedShiftEvents(
   shift: WorkedShiftSeed,
   now: number,
-): { type: ClockEventType; at: number; automatic?: boolean }[] {
+): { type: ClockEventType; at: number; autoReason?: WorkedShiftSeed['autoReason'] }[] {
   const start = localTime(now, shift.day, ...shift.start);
   return [
     { type: 'clock_in', at: start },
@@ -62,7 +62,7 @@ function workedShiftEvents(
         { type: b.paid ? 'break_end' : 'unpaid_break_end', at: breakStart + b.minutes * MINUTE_MS } as const,
       ];
     }),
-    { type: 'clock_out', at: start + shift.hours * HOUR_MS, automatic: shift.closedAutomatically },
+    { type: 'clock_out', at: start + shift.hours * HOUR_MS, autoReason: shift.autoReason },
   ];
 }
 
@@ -93,8 +93,9 @@ function inserters(db: Db) {
       'INSERT INTO devices (org_id, location_id, device_uid, name, position) VALUES (?, ?, ?, ?, ?)',
     ),
     clockEvent: statement(
-      `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi, closed_automatically)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, raw_rssi, closed_automatically,
+         auto_reason)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     scheduledShift: statement(
       `INSERT INTO scheduled_shifts (org_id, user_id, location_id, start_at, end_at, type, differential_label)
@@ -184,7 +185,13 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
       );
     }
 
-    const clockEvent = (email: string, device: string, type: ClockEventType, at: number, automatic = false) =>
+    const clockEvent = (
+      email: string,
+      device: string,
+      type: ClockEventType,
+      at: number,
+      autoReason?: WorkedShiftSeed['autoReason'],
+    ) =>
       insert.clockEvent(
         user(email),
         idOf(deviceIds, device),
@@ -192,12 +199,13 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
         at,
         `seed-${randomUUID()}`,
         SEEDED_RSSI,
-        automatic ? 1 : 0,
+        autoReason ? 1 : 0,
+        autoReason ?? null,
       );
     for (const [email, shifts] of WORKED_SHIFTS) {
       for (const shift of [...shifts].sort((a, b) => a.day - b.day)) {
         for (const event of workedShiftEvents(shift, now)) {
-          clockEvent(email, shift.device, event.type, event.at, event.automatic);
+          clockEvent(email, shift.device, event.type, event.at, event.autoReason);
         }
       }
     }

@@ -151,7 +151,8 @@ export interface WorkedShiftSeed {
   hours: number;
   device: string;
   breaks?: { paid: boolean; afterMinutes: number; minutes: number }[];
-  closedAutomatically?: boolean;
+  /** Ended by the app's automatic clock-out, for this reason. */
+  autoReason?: 'unseen' | 'weak' | 'bluetooth_off';
 }
 
 export const WORKED_SHIFTS: readonly [email: string, shifts: WorkedShiftSeed[]][] = [
@@ -168,8 +169,8 @@ export const WORKED_SHIFTS: readonly [email: string, shifts: WorkedShiftSeed[]][
         device: 'ED-0001-FF00',
         breaks: [{ paid: true, afterMinutes: 180, minutes: 15 }],
       },
-      // Left running overnight until the system closed it: the shift flagged for review.
-      { day: -4, start: [14, 0], hours: 12, device: 'ED-00A0-0002', closedAutomatically: true },
+      // Closed by the app while Bluetooth was off, so nothing could be heard: the shift flagged for review.
+      { day: -4, start: [14, 0], hours: 12, device: 'ED-00A0-0002', autoReason: 'bluetooth_off' },
       { day: -2, start: [9, 2], hours: 8.5, device: 'ED-1234-0ABC' },
       {
         day: -1,

@@ -1,5 +1,5 @@
 // Starts the real server on a free port against a fresh database, for the backend's HTTP tests.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,7 +46,9 @@ export interface TestServer {
 }
 
 export async function startTestServer(): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'emberdash-backend-'));
+  // A dot-folder, as the default data folder is: what the server serves from it must still be found.
+  const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'emberdash-backend-')), '.data');
+  mkdirSync(dataDir);
   const db = openDb(path.join(dataDir, 'emberdash.sqlite'));
   const clock = { now: SEEDED_AT };
   await seedDemo(db, { now: SEEDED_AT, password: PASSWORD });
@@ -97,7 +99,7 @@ export async function startTestServer(): Promise<TestServer> {
       server.closeAllConnections();
       await closed;
       db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(path.dirname(dataDir), { recursive: true, force: true });
     },
   };
 }

@@ -420,8 +420,11 @@ describe('the automatic clock-out', () => {
       void result.current.clock.handOverClockOut({ deviceUid: 'ED-1', type: 'clock_out' }, 'weak');
     });
     await settle();
-    const { occurredAt } = JSON.parse(sentBodies()[0]!);
-    expect(kept()['4']).toEqual([expect.objectContaining({ rule: 'weak' })]);
+    const { occurredAt, autoReason } = JSON.parse(sentBodies()[0]!);
+    expect(autoReason).toBe('weak');
+    expect(kept()['4']).toEqual([
+      expect.objectContaining({ rule: 'weak', event: expect.objectContaining({ autoReason: 'weak' }) }),
+    ]);
     expect(result.current.clock.autoClockOutNotice).toBeNull();
 
     server.on('POST', LOGIN, { status: 200, body: { ok: true, token: 'again' } });
@@ -481,6 +484,37 @@ describe('the automatic clock-out', () => {
     server.on('POST', EVENTS, RECORDED);
     await renderSignedIn();
     expect(sentBodies().map((body) => JSON.parse(body!))).toEqual([event]);
+  });
+
+  it.each([
+    ['in the outbox', (entry: object) => [{ ...entry, automatic: true }]],
+    ['in the earlier form, one per user', (entry: object) => entry],
+  ])(
+    'sends a clock-out kept %s before it carried its reason with the rule it was kept with',
+    async (_c, form) => {
+      const event = { deviceUid: 'ED-1', type: 'clock_out', occurredAt: SINCE, clientEventId: 'e-1' };
+      native.__items.set(PENDING_KEY, JSON.stringify({ '4': form({ event, since: SINCE, rule: 'weak' }) }));
+      server.on('POST', EVENTS, RECORDED);
+      await renderSignedIn();
+      expect(sentBodies().map((body) => JSON.parse(body!))).toEqual([{ ...event, autoReason: 'weak' }]);
+    },
+  );
+
+  it('tells, once recorded, when the beacon of a clock-out long after it was last heard was heard', async () => {
+    server.on('POST', EVENTS, RECORDED);
+    const { result } = await renderSignedIn();
+    act(() => {
+      void result.current.clock.handOverClockOut(
+        { deviceUid: 'ED-1', type: 'clock_out' },
+        'unseen',
+        '2026-12-23T10:58:00.000Z',
+      );
+    });
+    await settle();
+    expect(result.current.clock.autoClockOutNotice).toMatchObject({
+      rule: 'unseen',
+      lastHeardAt: '2026-12-23T10:58:00.000Z',
+    });
   });
 
   it("keeps another user's clock-out for that user through this user's session", async () => {
@@ -1241,10 +1275,10 @@ describe('a server that names shifts', () => {
       'the phone reports the network back',
       () => {
         const netInfo = jest.requireMock('@react-native-community/netinfo') as {
-          __report: (state: { isConnected: boolean }) => void;
+          __setConnected: (connected: boolean) => void;
         };
-        netInfo.__report({ isConnected: false });
-        netInfo.__report({ isConnected: true });
+        netInfo.__setConnected(false);
+        netInfo.__setConnected(true);
       },
     ],
     ['the app comes to the front', () => appStateListeners.forEach((listener) => listener('active'))],
@@ -1293,11 +1327,11 @@ describe('a server that names shifts', () => {
     const stale = jsonResponse(200, { ok: true, ...ledger.status() });
     serveLedger();
     const netInfo = jest.requireMock('@react-native-community/netinfo') as {
-      __report: (state: { isConnected: boolean }) => void;
+      __setConnected: (connected: boolean) => void;
     };
     act(() => {
-      netInfo.__report({ isConnected: false });
-      netInfo.__report({ isConnected: true });
+      netInfo.__setConnected(false);
+      netInfo.__setConnected(true);
     });
     await settle();
     expect(hook.result.current.clock.outbox).toEqual([]);

@@ -6,7 +6,14 @@ import { onNetworkReturn } from '@/lib/networkReturn';
 import type { AutoClockOutOutcome } from '@/presence/deps';
 import { forgetStoredBinding } from '@/presence/storedBinding';
 import { api, ApiError, serverVerdict } from '@/server/api';
-import type { AcceptedEvent, ClockEvent, ClockEventType, ClockStatus, Identifier } from '@/server/records';
+import type {
+  AcceptedEvent,
+  AutoReason,
+  ClockEvent,
+  ClockEventType,
+  ClockStatus,
+  Identifier,
+} from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { useAutoClockOutNotice } from './autoClockOutNotice';
@@ -43,6 +50,7 @@ export interface SubmitInput {
   rawRssi?: number;
   /** An automatic clock-out after a stretch the app did not watch: the ISO time that stretch began. */
   unwatchedFrom?: string;
+  autoReason?: AutoReason;
 }
 
 export interface SubmitOptions {
@@ -75,9 +83,13 @@ export interface ClockStatusStore {
   dismissNotRecorded: () => void;
   /**
    * Takes over an automatic clock-out: built once, kept on the phone and sent until it is recorded. `rule`
-   * says why it was made, for the notice once it is recorded.
+   * says why it was made, sent as its `autoReason` and told once it is recorded, with `lastHeardAt`.
    */
-  handOverClockOut: (input: SubmitInput, rule?: DepartureRule) => Promise<AutoClockOutOutcome>;
+  handOverClockOut: (
+    input: SubmitInput,
+    rule?: DepartureRule,
+    lastHeardAt?: string,
+  ) => Promise<AutoClockOutOutcome>;
   /**
    * The last automatic clock-out, once recorded, until the user's next action or a status that is no
    * longer "clocked_out".
@@ -114,6 +126,7 @@ export function buildClockEvent(
   // The server tells "no reading" from a reading, so an absent value must not travel as null.
   if (input.rawRssi !== undefined) event.rawRssi = input.rawRssi;
   if (input.unwatchedFrom !== undefined) event.unwatchedFrom = input.unwatchedFrom;
+  if (input.autoReason !== undefined) event.autoReason = input.autoReason;
   return event;
 }
 
@@ -420,7 +433,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
         }
         const rest = entries.current.filter((entry) => entry !== first);
         // Recorded, the automatic clock-out is explained on Home; refused or dropped, it says nothing.
-        if (verdict === 'recorded' && first.automatic) noticeRecorded(first.event, first.rule);
+        if (verdict === 'recorded' && first.automatic)
+          noticeRecorded(first.event, first.rule, first.lastHeardAt);
         if (verdict === 'recorded' && answer) {
           latestStatus.current = answer.status;
           const judged = judgeByAnswer(rest, answer.status);
@@ -497,15 +511,17 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   }, [clearRetry, sendOutbox]);
 
   const handOverClockOut = useCallback(
-    (input: SubmitInput, rule?: DepartureRule): Promise<AutoClockOutOutcome> => {
+    (input: SubmitInput, rule?: DepartureRule, lastHeardAt?: string): Promise<AutoClockOutOutcome> => {
       // While a clock-out waits, the shift it ends is over as far as the phone knows.
       if (userIdRef.current === null || isClockOutPending()) return Promise.resolve('dropped');
       const shown = getStatus();
       const entry: OutboxEntry = {
-        event: buildClockEvent(input, new Date(), shown?.shiftId),
+        // The entry's rule and its event's reason are one value.
+        event: buildClockEvent(rule ? { ...input, autoReason: rule } : input, new Date(), shown?.shiftId),
         automatic: true,
         since: shown?.since ?? null,
         ...(rule ? { rule } : {}),
+        ...(lastHeardAt ? { lastHeardAt } : {}),
       };
       const outcome = new Promise<AutoClockOutOutcome>((resolve) => {
         punches.current.set(idOf(entry), {

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, AppState, Linking, RefreshControl, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
+import type { DepartureRule } from '@/presence/departure';
 import { api, ApiError } from '@/server/api';
 import type { ClockEventType, ClockStatus, Device } from '@/server/records';
 import type { SessionState } from '@/session/AuthProvider';
@@ -664,14 +665,21 @@ describe('departure countdown', () => {
 });
 
 describe('after an automatic clock-out', () => {
-  it.each([
-    ['unseen', 'Clocked out automatically at Wed 5:10 PM: Back office was not heard for 45 seconds.'],
-    ['weak', 'Clocked out automatically at Wed 5:10 PM: the signal from Back office stayed weak.'],
-  ] as const)('the %s rule is explained by the device name', async (rule, text) => {
+  it.each<[string, string, string | null]>([
+    ['unseen', 'Clocked out automatically at Wed 5:10 PM: Back office was not heard for 45 seconds.', null],
+    ['weak', 'Clocked out automatically at Wed 5:10 PM: the signal from Back office stayed weak.', null],
+    ['bluetooth_off', 'Clocked out automatically at Wed 5:10 PM: Bluetooth was off.', null],
+    [
+      'unseen',
+      'Clocked out automatically at Wed 5:10 PM: Back office was not heard after Wed 5:07 PM.',
+      '2026-12-23T16:07:30.000Z',
+    ],
+  ])('the %s rule is explained by the device name', async (rule, text, lastHeardAt) => {
     mockStore.autoClockOutNotice = {
-      rule,
+      rule: rule as DepartureRule,
       deviceUid: 'ED-0001-FF00',
       occurredAt: '2026-12-23T16:10:00.000Z',
+      ...(lastHeardAt ? { lastHeardAt } : {}),
     };
     await renderScreen();
     expect(screen.getByText(text)).toBeTruthy();
@@ -1095,6 +1103,18 @@ describe('page', () => {
     await press(label);
     if (reason === 'permanentlyDenied') expect(openSettings).toHaveBeenCalledTimes(1);
     else expect(sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+  });
+
+  it.each([
+    ['Bluetooth off', 'bluetoothOff', 'Not scanning'],
+    ['the permission withdrawn', 'permissionDenied', 'Not scanning'],
+    ['location services off', 'locationOff', 'Scanning for your workplace beacon…'],
+  ] as const)('with %s the scan line tells whether anything is scanned for', async (_case, reason, line) => {
+    mockMonitor.scanning = true;
+    mockMonitor.scanError = 'Scanning cannot run';
+    mockMonitor.scanErrorReason = reason;
+    await renderScreen();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('offers no settings for a warning the user mends by hand', async () => {

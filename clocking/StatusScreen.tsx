@@ -4,6 +4,7 @@ import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HomeFeed } from '@/home/HomeFeed';
 import { OrgDashboard } from '@/home/OrgDashboard';
 import type { DepartureRule } from '@/presence/departure';
+import { radioUnusable } from '@/presence/scanWarnings';
 import { useProximityPulse } from '@/presence/useProximityPulse';
 import { ApiError, serverVerdict } from '@/server/api';
 import type { ClockEventType, Device } from '@/server/records';
@@ -388,7 +389,8 @@ export function StatusScreen() {
       <ClockCard
         status={status}
         closeEnough={closeEnough}
-        scanning={scanning}
+        // With the radio off or forbidden nothing is being scanned for, whatever the scan's state.
+        scanning={scanning && !radioUnusable(scanErrorReason)}
         intensity={intensity}
         trend={trend}
         nearest={atHand ? { rssi: atHand.rssi, name: deviceNameOf(atHand.deviceUid, devices) } : null}
@@ -397,9 +399,7 @@ export function StatusScreen() {
         actionError={actionError}
         onAction={onAction}
       />
-      <View style={styles.feed}>
-        <StableHomeFeed />
-      </View>
+      {/* Under the clock card: on a break, its end must be in reach beside the clock-out. */}
       {breaksShown && paid?.offered ? (
         <BreakCard kind={PAID_BREAK} status={status.status} {...paid} busy={actionBusy} onAction={onAction} />
       ) : null}
@@ -412,6 +412,9 @@ export function StatusScreen() {
           onAction={onAction}
         />
       ) : null}
+      <View style={styles.feed}>
+        <StableHomeFeed />
+      </View>
     </ScrollView>
   );
 }

@@ -11,6 +11,8 @@ export interface AutoClockOutNotice {
   deviceUid: string;
   /** The clock-out's own time, not when it reached the server. */
   occurredAt: string;
+  /** When the beacon was last heard, for a clock-out made long after it. */
+  lastHeardAt?: string;
 }
 
 /**
@@ -27,9 +29,10 @@ export function useAutoClockOutNotice() {
   }, []);
 
   const recorded = useCallback(
-    (event: ClockEvent, rule: DepartureRule | undefined) => {
+    (event: ClockEvent, rule: DepartureRule | undefined, lastHeardAt?: string) => {
       // A clock-out kept by an older version of the app knows no reason, so it is not explained.
-      hold(rule ? { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt } : null);
+      const gap = lastHeardAt ? { lastHeardAt } : {};
+      hold(rule ? { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt, ...gap } : null);
     },
     [hold],
   );

@@ -17,8 +17,10 @@ export interface OutboxEntry {
   automatic?: boolean;
   /** For an automatic clock-out: the `since` of the "clocked_in" stretch it closes. */
   since?: string | null;
-  /** For an automatic clock-out: which departure rule made it, said once it is recorded. */
+  /** For an automatic clock-out: which departure rule made it (its event's `autoReason`), said once recorded. */
   rule?: DepartureRule;
+  /** For an automatic clock-out long after its beacon was last heard: that moment, said once recorded. */
+  lastHeardAt?: string;
   /**
    * A clock-out whose shift nobody can vouch for yet (kept past a refusal, or behind a punch recorded
    * without its status): the next status of the server decides whether it is still sent.
@@ -200,6 +202,14 @@ function outdatedByAnswer(entry: OutboxEntry, answer: ClockStatus): boolean {
   return own !== undefined && answer.shiftId !== undefined && answer.shiftId !== own;
 }
 
+const DEPARTURE_RULES = ['unseen', 'weak', 'bluetooth_off'] as const satisfies readonly DepartureRule[];
+
+/** A clock-out kept before it carried its reason sends the rule it was kept with. */
+function withKeptReason(entry: OutboxEntry): OutboxEntry {
+  if (!entry.rule || entry.event.type !== 'clock_out' || entry.event.autoReason !== undefined) return entry;
+  return { ...entry, event: { ...entry.event, autoReason: entry.rule } };
+}
+
 // Fields the app does not know yet travel unchanged: what is kept is sent exactly as it was built.
 const eventSchema = z
   .object({
@@ -217,7 +227,8 @@ const entrySchema = z
     event: eventSchema,
     automatic: z.boolean().optional(),
     since: z.string().nullable().optional(),
-    rule: z.enum(['unseen', 'weak']).optional(),
+    rule: z.enum(DEPARTURE_RULES).optional(),
+    lastHeardAt: z.string().optional(),
     awaitsStatus: z.boolean().optional(),
   })
   .passthrough();
@@ -225,7 +236,7 @@ const entrySchema = z
 const oldFormSchema = z.object({
   event: eventSchema.extend({ type: z.literal('clock_out') }),
   since: z.string().nullable(),
-  rule: z.enum(['unseen', 'weak']).optional(),
+  rule: z.enum(DEPARTURE_RULES).optional(),
 });
 const storedSchema = z.record(z.string(), z.unknown());
 
@@ -233,11 +244,11 @@ function readUserEntries(value: unknown): OutboxEntry[] {
   if (Array.isArray(value)) {
     return value.flatMap((item) => {
       const entry = entrySchema.safeParse(item);
-      return entry.success ? [entry.data as OutboxEntry] : [];
+      return entry.success ? [withKeptReason(entry.data as OutboxEntry)] : [];
     });
   }
   const old = oldFormSchema.safeParse(value);
-  return old.success ? [{ ...(old.data as OutboxEntry), automatic: true }] : [];
+  return old.success ? [withKeptReason({ ...(old.data as OutboxEntry), automatic: true })] : [];
 }
 
 /** A punch the server refused, with its words. */

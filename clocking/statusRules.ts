@@ -152,9 +152,16 @@ export function planManualEvent(input: {
 export function autoClockOutText(notice: AutoClockOutNotice, devices: readonly Device[]): string {
   const time = clockTimeText(notice.occurredAt);
   const name = deviceNameOf(notice.deviceUid, devices);
-  return notice.rule === 'unseen'
-    ? `Clocked out automatically at ${time}: ${name} was not heard for 45 seconds.`
-    : `Clocked out automatically at ${time}: the signal from ${name} stayed weak.`;
+  switch (notice.rule) {
+    case 'bluetooth_off':
+      return `Clocked out automatically at ${time}: Bluetooth was off.`;
+    case 'weak':
+      return `Clocked out automatically at ${time}: the signal from ${name} stayed weak.`;
+    case 'unseen':
+      return notice.lastHeardAt
+        ? `Clocked out automatically at ${time}: ${name} was not heard after ${clockTimeText(notice.lastHeardAt)}.`
+        : `Clocked out automatically at ${time}: ${name} was not heard for 45 seconds.`;
+  }
 }
 
 export interface UpdateOffer {

@@ -57,8 +57,11 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
 
   // The photo, from the browser's file chooser.
   const chooser = page.waitForEvent('filechooser');
+  // The photo is served from the server's data folder, a dot-folder as the demo's default is.
+  const photoServed = page.waitForResponse((answer) => answer.url().includes('/avatars/'));
   await page.getByRole('button', { name: 'Change profile photo' }).click();
   await (await chooser).setFiles(photoPath);
+  expect((await photoServed).status()).toBe(200);
   const photo = page
     .getByRole('button', { name: 'Change profile photo' })
     .getByRole('img', { name: 'Profile photo' });
@@ -74,6 +77,7 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByLabel('Name, emergency contact').fill('Sam Ellis');
   await page.getByLabel('Phone number, emergency contact').fill('(555) 555-0199');
   await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('personal-info.png') });
@@ -98,6 +102,7 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByRole('button', { name: 'Update password' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByText('Password changed.', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -106,7 +111,9 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await signIn(page, 'employee@riverside.example');
   await expect(page.getByRole('alert')).toBeVisible();
   await signIn(page, 'employee@riverside.example', newPassword);
+  const photoOnHome = page.waitForResponse((answer) => answer.url().includes('/avatars/'));
   await expect(page.getByRole('heading', { name: 'Ethan E. Ellis' })).toBeVisible();
+  expect((await photoOnHome).status()).toBe(200);
   await page.getByRole('tab', { name: /Account/ }).click();
   await expect(photo).toBeVisible();
   await page.getByRole('button', { name: 'Sign out' }).click();

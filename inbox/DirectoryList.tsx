@@ -4,13 +4,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spokenLabel } from '@/lib/spokenLabel';
 import { useServerLoad } from '@/lib/useServerLoad';
+import { useReloadAfterFailure } from '@/lib/useViewReturns';
 import { api } from '@/server/api';
 import type { Member } from '@/server/records';
 import { roleLabel } from '@/server/records';
 import { Avatar } from '@/ui/Avatar';
-import { Banner } from '@/ui/Banner';
 import { cardList } from '@/ui/cardList';
 import { Ionicons } from '@/ui/Ionicons';
+import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
 import { colors, font, space, type } from '@/ui/theme';
 
 import { threadHref } from './threadLink';
@@ -49,7 +50,10 @@ function MemberRow({ member, onOpen }: { member: Member; onOpen: () => void }) {
 export function DirectoryList({ emptyText }: { emptyText?: string }) {
   const router = useRouter();
   const loadMembers = useCallback(async () => (await api.messageableMembers()).members, []);
-  const { data, loading, error } = useServerLoad(loadMembers, { fallbackError: 'Could not load coworkers' });
+  const { data, loading, error, reload } = useServerLoad(loadMembers, {
+    fallbackError: 'Could not load coworkers',
+  });
+  useReloadAfterFailure(error !== null, reload);
   const members = data ?? NO_MEMBERS;
 
   const open = (member: Member) => router.push(threadHref(member.userId, member.name));
@@ -61,7 +65,7 @@ export function DirectoryList({ emptyText }: { emptyText?: string }) {
       keyExtractor={(member) => String(member.userId)}
       renderItem={({ item }) => <MemberRow member={item} onOpen={() => open(item)} />}
       ItemSeparatorComponent={Divider}
-      ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+      ListHeaderComponent={error ? <LoadFailureBanner message={error} onRetry={() => void reload()} /> : null}
       ListEmptyComponent={
         loading || error ? null : <Text style={styles.empty}>{emptyText ?? 'No coworkers yet.'}</Text>
       }

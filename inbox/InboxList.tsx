@@ -2,10 +2,10 @@ import type { ReactElement, ReactNode } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Banner } from '@/ui/Banner';
 import { cardList } from '@/ui/cardList';
 import type { IconName } from '@/ui/iconName';
 import { Ionicons } from '@/ui/Ionicons';
+import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 
@@ -13,7 +13,9 @@ export interface InboxListProps<T> {
   items: T[];
   refreshing: boolean;
   error: string | null;
-  /** Pull-to-refresh runs it. */
+  /** The last load failed, so an empty list is not known to be empty. */
+  failed?: boolean;
+  /** Pull-to-refresh and "Try again" run it. */
   load: () => Promise<void>;
   keyOf: (item: T) => string;
   renderItem: ListRenderItem<T>;
@@ -29,6 +31,7 @@ export function InboxList<T>({
   items,
   refreshing,
   error,
+  failed = false,
   load,
   keyOf,
   renderItem,
@@ -39,7 +42,7 @@ export function InboxList<T>({
   const top =
     error || header ? (
       <View>
-        {error ? <Banner tone="danger">{error}</Banner> : null}
+        {error ? <LoadFailureBanner message={error} onRetry={() => void load()} /> : null}
         {header}
       </View>
     ) : null;
@@ -54,8 +57,8 @@ export function InboxList<T>({
       ListHeaderComponentStyle={
         header ? (look === 'rows' ? styles.headerAboveRows : styles.header) : undefined
       }
-      // The empty text shows also below an error banner, but not while a load runs.
-      ListEmptyComponent={refreshing ? null : <InboxEmpty icon={empty.icon} text={empty.text} />}
+      // Neither while a load runs nor after one failed: then nobody knows the list is empty.
+      ListEmptyComponent={refreshing || failed ? null : <InboxEmpty icon={empty.icon} text={empty.text} />}
       refreshControl={<PullRefreshControl refreshing={refreshing} onRefresh={() => void load()} />}
       style={styles.list}
       contentContainerStyle={styles.content}

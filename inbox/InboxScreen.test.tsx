@@ -69,7 +69,9 @@ describe('announcements section', () => {
 
       await advance(0);
       expect(screen.getByText(text)).toBeOnTheScreen();
-      expect(screen.queryByText('No announcements yet.') !== null).toBe(empty);
+      // Nothing loaded is not "nothing there": the empty text stays away after a failure.
+      expect(screen.queryByText('No announcements yet.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
       expect(screen.queryByText('Pizza on Friday.') === null).toBe(empty);
       expect(jest.mocked(api.notifications).mock.calls.length).toBe(countLoads);
       if (operation === 'announcements') expect(api.markAnnouncementsRead).not.toHaveBeenCalled();
@@ -109,7 +111,7 @@ describe('malformed answers', () => {
     await renderSignedIn(<InboxScreen />);
     await advance(0);
     expect(screen.getByText('Request failed (200)')).toBeOnTheScreen();
-    expect(screen.getByText('No announcements yet.')).toBeOnTheScreen();
+    expect(screen.queryByText('No announcements yet.')).toBeNull();
     expect(api.markAnnouncementsRead).not.toHaveBeenCalled();
   });
 });
@@ -229,14 +231,14 @@ describe('notifications section', () => {
     expect(segment('Notifications')).toHaveAccessibleName('Notifications');
   });
 
-  it('a failed load shows the banner, the empty text, and marks nothing read', async () => {
+  it('a failed load shows the banner, not the empty text, and marks nothing read', async () => {
     installInbox('employee');
     await renderSignedIn(<InboxScreen />);
     jest.mocked(api.notifications).mockRejectedValueOnce(new TypeError('boom'));
     fireEvent.press(segment('Notifications'));
     await advance(0);
     expect(screen.getByText('Could not load notifications')).toBeOnTheScreen();
-    expect(screen.getByText('Nothing to catch up on.')).toBeOnTheScreen();
+    expect(screen.queryByText('Nothing to catch up on.')).toBeNull();
     expect(api.markNotificationsRead).not.toHaveBeenCalled();
   });
 });
@@ -284,7 +286,7 @@ describe('messages section', () => {
     fireEvent.press(segment('Messages'));
     await advance(0);
     expect(screen.getByText('Request failed (502)')).toBeOnTheScreen();
-    expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
+    expect(screen.queryByText('No conversations yet.')).toBeNull();
     expect(jest.mocked(api.notifications).mock.calls.length).toBe(countLoads + 1);
     expect(screen.getByRole('button', { name: 'New message' })).toBeEnabled();
   });
@@ -370,7 +372,7 @@ describe('the messages list follows the counts store', () => {
     jest.mocked(api.conversations).mockRejectedValueOnce(new ApiError('Request failed (502)', 502));
     fireEvent.press(segment('Messages'));
     await advance(0);
-    expect(screen.getByText('No conversations yet.')).toBeOnTheScreen();
+    expect(screen.queryByText('No conversations yet.')).toBeNull();
 
     data.conversations = [conversation({ ...MARIA, last_message_body: 'Friday works.' })];
     await advance(15_000);

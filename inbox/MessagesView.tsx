@@ -30,6 +30,7 @@ export function MessagesView() {
       items={rows}
       refreshing={section.refreshing}
       error={section.error}
+      failed={section.failed}
       load={section.load}
       keyOf={(conversation) => String(conversation.counterpart_user_id)}
       renderItem={({ item }) => <ConversationRow conversation={item} />}

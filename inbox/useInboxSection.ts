@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useServerLoad } from '@/lib/useServerLoad';
+import { useReloadAfterFailure } from '@/lib/useViewReturns';
 import { errorText } from '@/server/api';
 
 import { useInboxRefresh } from './InboxProvider';
@@ -54,11 +55,15 @@ export function useInboxSection<T>({
   }, [operations, refreshCounts]);
 
   const section = useServerLoad(loadSection, { fallbackError: operations.fallbackError });
+  const failed = section.error !== null;
+  useReloadAfterFailure(failed, section.reload);
   return {
     items: section.data?.items ?? [],
     /** A load has brought a list. */
     loaded: section.data !== undefined,
     refreshing: section.loading || section.refreshing,
+    /** The last load failed: what the list holds (nothing, perhaps) says nothing of what there is. */
+    failed,
     error: section.error ?? section.data?.markReadError ?? null,
     load: section.reload,
   };

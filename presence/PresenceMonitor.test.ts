@@ -8,6 +8,7 @@ import type { PresenceSnapshot } from './snapshot';
 interface PendingSubmit {
   input: SubmitInput;
   rule: DepartureRule;
+  lastHeardAt?: string;
   succeed: () => Promise<void>;
   fail: () => Promise<void>;
 }
@@ -27,12 +28,13 @@ function setup(
   const monitor = new PresenceMonitor({
     now: () => now,
     currentStatus: () => status,
-    handOverClockOut: (input, rule) =>
+    handOverClockOut: (input, rule, lastHeardAt) =>
       new Promise((resolve) => {
         const flush = () => new Promise<void>((done) => setImmediate(done));
         submits.push({
           input,
           rule,
+          lastHeardAt,
           succeed: () => (resolve('recorded'), flush()),
           fail: () => (resolve('refused'), flush()),
         });
@@ -210,7 +212,7 @@ describe('near means heard lately', () => {
     expect(h.monitor.boundDevice).toBe('ED-A');
   });
 
-  it('with Bluetooth off nothing is near, yet the bound beacon is still clocked out 45 s after it was heard', () => {
+  it('with Bluetooth off nothing is near, yet the bound beacon is clocked out 45 s after it was heard, for the radio', () => {
     const h = setup('clocked_in');
     h.confirm('ED-A', -45);
     const last = h.now;
@@ -220,7 +222,31 @@ describe('near means heard lately', () => {
     h.tickUntil(last + 44_000);
     expect(h.submits).toHaveLength(0);
     h.tickAt(last + 45_000);
-    expect(h.submits.map((submit) => [submit.input.deviceUid, submit.rule])).toEqual([['ED-A', 'unseen']]);
+    expect(h.submits.map((submit) => [submit.input.deviceUid, submit.rule])).toEqual([
+      ['ED-A', 'bluetooth_off'],
+    ]);
+  });
+
+  it.each(['permissionDenied', 'permanentlyDenied'] as const)(
+    'with the permission withdrawn (%s), the clock-out that follows is for the radio',
+    (reason) => {
+      const h = setup('clocked_in');
+      h.confirm('ED-A', -45);
+      h.monitor.handleScanError(new ScanError('Bluetooth permission is needed', reason));
+      h.tickUntil(h.now + 45_000);
+      expect(h.submits.map((submit) => submit.rule)).toEqual(['bluetooth_off']);
+    },
+  );
+
+  it('with Bluetooth on again before the rule fires, the clock-out is for the beacon unheard', () => {
+    const h = setup('clocked_in');
+    h.confirm('ED-A', -45);
+    const last = h.now;
+    h.monitor.handleScanError(new ScanError('Bluetooth is off', 'bluetoothOff'));
+    h.tickUntil(last + 30_000);
+    h.monitor.scanResumed();
+    h.tickUntil(last + 45_000);
+    expect(h.submits.map((submit) => submit.rule)).toEqual(['unseen']);
   });
 
   it('with Bluetooth on again, a beacon heard once is near at once', () => {
@@ -254,6 +280,8 @@ describe('the departure countdown', () => {
     expect(h.submits).toHaveLength(0);
     h.tickAt(last + 45_000);
     expect(h.submits.map((submit) => submit.rule)).toEqual(['unseen']);
+    // Gone with the clock-out, before any explanation of it can show.
+    expect(h.snapshot).toMatchObject({ countdownRule: null, weakSignalCountdownMs: null });
     h.tickAt(last + 46_000);
     expect(h.snapshot).toMatchObject({ countdownRule: null, weakSignalCountdownMs: null });
   });
@@ -726,7 +754,7 @@ describe('departure', () => {
     expect(h.monitor.candidate('ED-A')).toBeUndefined();
   });
 
-  it('counts the weak-signal countdown down each second, then clocks out at 0', () => {
+  it('counts the weak-signal countdown down each second, then clocks out as it runs out, ending it', () => {
     const h = setup('clocked_in');
     h.confirm('ED-A', -40);
     h.see('ED-A', -90, 2600); // mean -52.5: weak from here
@@ -740,7 +768,8 @@ describe('departure', () => {
     h.tickUntil(13_000);
     for (const snapshot of h.publishes) countdowns.push(snapshot.weakSignalCountdownMs);
     const shown = [...new Set(countdowns.filter((value) => value !== null))];
-    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 1, 0]);
+    expect(shown).toEqual([9600, 8600, 7600, 6600, 5600, 4600, 3600, 2600, 1600, 600, 1]);
+    expect(h.snapshot.weakSignalCountdownMs).toBeNull();
     expect(h.submits).toHaveLength(1);
     expect(h.submits[0].input).toMatchObject({ type: 'clock_out', deviceUid: 'ED-A' });
   });
@@ -1414,5 +1443,44 @@ describe('an open question while clocked in', () => {
     expect(h.submits).toHaveLength(0);
     h.tickUntil(answeredAt + 46_000, () => h.see('ED-A', -45));
     expect(h.submits.map((submit) => submit.input.deviceUid)).toEqual(['ED-B']);
+  });
+});
+
+describe('the gap a clock-out tells', () => {
+  const WALL_AT_ZERO = Date.parse('2026-12-25T09:00:00.000Z');
+  /** A monitor whose wall clock runs with its monotonic one. */
+  function running() {
+    const clock = { h: null as ReturnType<typeof setup> | null };
+    const h = setup('clocked_in', null, { wallClock: () => WALL_AT_ZERO + (clock.h?.now ?? 0) });
+    clock.h = h;
+    return h;
+  }
+
+  it('in view all along, the beacon unheard for 45 s: no moment is told', () => {
+    const h = running();
+    h.confirm('ED-A', -45);
+    h.tickUntil(h.now + 45_000);
+    expect(h.submits.map((submit) => [submit.rule, submit.lastHeardAt])).toEqual([['unseen', undefined]]);
+  });
+
+  it('the weak rule, the beacon heard to the end: no moment is told', () => {
+    const h = running();
+    h.confirm('ED-A', -45);
+    h.tickUntil(h.now + 11_000, () => h.see('ED-A', -70));
+    expect(h.submits.map((submit) => [submit.rule, submit.lastHeardAt])).toEqual([['weak', undefined]]);
+  });
+
+  it.each([
+    ['two minutes in the background', 120_000, '2026-12-25T09:00:02.000Z'],
+    ['exactly 15 s in the background: 60 s in all, not yet told', 15_000, undefined],
+    ['16 s in the background: 61 s in all', 16_000, '2026-12-25T09:00:02.000Z'],
+  ])('after %s, the moment the beacon was last heard', (_case, away, told) => {
+    const h = running();
+    h.confirm('ED-A', -45);
+    h.monitor.wentToBackground();
+    h.tickUntil(h.now + away);
+    h.monitor.cameToForeground();
+    h.tickUntil(h.now + 45_000);
+    expect(h.submits.map((submit) => [submit.rule, submit.lastHeardAt])).toEqual([['unseen', told]]);
   });
 });

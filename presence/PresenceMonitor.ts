@@ -3,9 +3,18 @@ import type { BeaconDiscovery } from '@/beacon/scanner';
 import { BoundShift } from './boundShift';
 import { confirmsNow, isNear, isNearby, recordDiscovery } from './candidates';
 import type { BeaconCandidate } from './candidates';
-import { departureOf, departureReading, forgottenOf, scanStalled, startAllowancesAfresh } from './departure';
-import type { Countdown, DepartureRule } from './departure';
+import {
+  departureOf,
+  departureReading,
+  departureReasonOf,
+  forgottenOf,
+  scanStalled,
+  startAllowancesAfresh,
+  trueGapOf,
+} from './departure';
+import type { Countdown, CountdownRule } from './departure';
 import type { AutoClockOutOutcome, PresenceDeps } from './deps';
+import { radioUnusable } from './scanWarnings';
 import { isBreak, unansweredClockInVerdict } from './shiftStatus';
 import type { UnansweredClockIn } from './shiftStatus';
 
@@ -45,6 +54,7 @@ export class PresenceMonitor extends BoundShift {
     recordDiscovery(candidate, rssi, t);
 
     if (deviceUid === this.boundDeviceUid) {
+      this.lastHeardWallAt = this.wallMs();
       this.watchedAgain();
       // Heard again: the silence that was counted is over.
       if (this.current.countdownRule === 'unseen') {
@@ -271,11 +281,11 @@ export class PresenceMonitor extends BoundShift {
     const watching = this.deps.currentStatus() === 'clocked_in' && !this.autoClockOutPending();
     if (boundUid !== null && bound && this.isKnown(boundUid) && watching && now >= bound.cooldownUntil) {
       const departure = departureOf(bound, this.bindingKind !== 'unproved', now);
-      countdown = departure.countdown;
-      // A punch the user tapped goes first: what it leaves is judged once it is answered or kept.
-      if (departure.departed !== null && !this.deps.manualPunchUnderway?.()) {
-        this.autoClockOut(boundUid, bound, departure.departed);
-      }
+      // A punch the user tapped goes first: what it leaves is judged once it is answered or kept. The
+      // clock-out ends the countdown: its banner must not stand beside the clock-out's explanation.
+      const rule = this.deps.manualPunchUnderway?.() ? null : departure.departed;
+      countdown = rule === null ? departure.countdown : null;
+      if (rule !== null) this.autoClockOut(boundUid, bound, rule);
     }
     this.publish({ weakSignalCountdownMs: countdown?.ms ?? null, countdownRule: countdown?.rule ?? null });
     this.forgetUnseen(now);
@@ -293,17 +303,23 @@ export class PresenceMonitor extends BoundShift {
    * The user has left: the clock-out goes to the store, which keeps it until the server has it, and the
    * monitor lets go of the beacon as it would after a recorded clock-out.
    */
-  private autoClockOut(deviceUid: string, bound: BeaconCandidate, rule: DepartureRule): void {
+  private autoClockOut(deviceUid: string, bound: BeaconCandidate, fired: CountdownRule): void {
     const reading = departureReading(bound);
     // Its own time stays the moment the rule fired: the stretch before it is only flagged.
     const unwatched = this.unwatchedFrom === null ? {} : { unwatchedFrom: this.unwatchedFrom };
+    const rule = departureReasonOf(fired, !radioUnusable(this.current.scanErrorReason));
+    const lastHeardAt = trueGapOf(this.lastHeardWallAt, this.wallMs());
     this.candidates.delete(deviceUid);
     this.unbind();
     this.publishNearbyDevices();
     this.syncStoredBinding();
     let outcome: Promise<AutoClockOutOutcome>;
     try {
-      outcome = this.deps.handOverClockOut({ deviceUid, type: 'clock_out', ...reading, ...unwatched }, rule);
+      outcome = this.deps.handOverClockOut(
+        { deviceUid, type: 'clock_out', ...reading, ...unwatched },
+        rule,
+        lastHeardAt,
+      );
     } catch (error) {
       outcome = Promise.reject(error);
     }

@@ -31,6 +31,8 @@ export abstract class BoundShift extends PresenceTable {
   // ISO time from which the bound beacon went unwatched (the background, or a restart), until it is heard
   // again: a clock-out that follows says so, for the employer to review.
   protected unwatchedFrom: string | null = null;
+  // The phone's time the bound beacon was last heard (or bound), which a late clock-out tells.
+  protected lastHeardWallAt: number | null = null;
   private readonly startedAt: string;
 
   constructor(deps: PresenceDeps) {
@@ -171,6 +173,7 @@ export abstract class BoundShift extends PresenceTable {
   protected bind(target: BeaconCandidate | string, kind: BindingKind, now: number): void {
     const deviceUid = typeof target === 'string' ? target : target.deviceUid;
     if (typeof target !== 'string' && target.weakSince !== null) target.weakSince = now;
+    if (deviceUid !== this.boundDeviceUid) this.lastHeardWallAt = this.wallMs();
     this.boundDeviceUid = deviceUid;
     this.bindingKind = kind;
     this.publish({ boundDeviceUid: deviceUid });
@@ -179,6 +182,7 @@ export abstract class BoundShift extends PresenceTable {
   protected unbind(): void {
     this.boundDeviceUid = null;
     this.unwatchedFrom = null;
+    this.lastHeardWallAt = null;
     this.bindingKind = 'chosen';
     this.publish({ boundDeviceUid: null });
   }
@@ -215,6 +219,8 @@ export abstract class BoundShift extends PresenceTable {
     this.bind(this.candidates.get(stored.deviceUid) ?? stored.deviceUid, stored.kind ?? 'chosen', now);
     // Nothing watched the shift while the app was closed: from the background before, or from this start.
     this.unwatchedFrom = stored.watchedUntil ?? this.startedAt;
+    const watchedUntil = Date.parse(this.unwatchedFrom);
+    this.lastHeardWallAt = Number.isFinite(watchedUntil) ? watchedUntil : null;
   }
 
   /** The bound beacon is heard: whatever the app did not watch before, the shift is watched now. */
@@ -224,8 +230,12 @@ export abstract class BoundShift extends PresenceTable {
     this.syncStoredBinding();
   }
 
+  protected wallMs(): number {
+    return (this.deps.wallClock ?? Date.now)();
+  }
+
   protected wallTime(): string {
-    return new Date((this.deps.wallClock ?? Date.now)()).toISOString();
+    return new Date(this.wallMs()).toISOString();
   }
 
   protected syncStoredBinding(): void {

@@ -12,11 +12,21 @@ export const DEPARTURE_TICK_MS = 1_000;
 // every beacon went away at once: the scan is started afresh.
 export const SCAN_SILENCE_RESTART_MS = 15_000;
 
-/** Which departure rule ended the shift: the bound beacon went unheard, or its signal stayed weak. */
-export type DepartureRule = 'unseen' | 'weak';
+// A clock-out made this long after the bound beacon was last heard (the app was in the background or could
+// not watch) is told by that moment: "not heard for 45 seconds" would understate the gap.
+export const TRUE_GAP_MS = 60_000;
+
+/** The rule that fires: the bound beacon went unheard, or its signal stayed weak. */
+export type CountdownRule = 'unseen' | 'weak';
+
+/**
+ * Why the shift was ended, as the clock-out says: the rule that fired, or "bluetooth_off" when the radio was
+ * off or could not be used as it fired, so that nothing could have been heard.
+ */
+export type DepartureRule = CountdownRule | 'bluetooth_off';
 
 export interface Countdown {
-  rule: DepartureRule;
+  rule: CountdownRule;
   ms: number;
 }
 
@@ -35,7 +45,7 @@ export function departureOf(
   bound: BeaconCandidate,
   weakCounts: boolean,
   now: number,
-): { countdown: Countdown | null; departed: DepartureRule | null } {
+): { countdown: Countdown | null; departed: CountdownRule | null } {
   const unheard = now - bound.lastSeenAt;
   const weakSince = weakCounts ? bound.weakSince : null;
   const countdown = soonerOf(
@@ -49,6 +59,20 @@ export function departureOf(
   const gone = unheard >= UNSEEN_TIME_TO_DEPARTURE_MS;
   const weak = weakSince !== null && now - weakSince >= WEAK_TIME_TO_DEPARTURE_MS;
   return { countdown, departed: gone ? 'unseen' : weak ? 'weak' : null };
+}
+
+/** The reason the clock-out carries for the rule that fired. */
+export function departureReasonOf(fired: CountdownRule, radioUsable: boolean): DepartureRule {
+  return radioUsable ? fired : 'bluetooth_off';
+}
+
+/**
+ * The moment the bound beacon was last heard, when the clock-out comes so long after it that the gap is
+ * worth telling; undefined otherwise.
+ */
+export function trueGapOf(lastHeardWallAt: number | null, wallNow: number): string | undefined {
+  if (lastHeardWallAt === null || wallNow - lastHeardWallAt <= TRUE_GAP_MS) return undefined;
+  return new Date(lastHeardWallAt).toISOString();
 }
 
 /** What the automatic clock-out sends of the beacon: its rounded mean, when there is one. */

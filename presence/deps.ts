@@ -28,9 +28,14 @@ export interface PresenceDeps {
   currentStatus: () => string | null;
   /**
    * Hands the automatic clock-out to the clock status store, which sends it until it is recorded; the
-   * monitor never sends any other event. `rule` says why.
+   * monitor never sends any other event. `rule` says why; `lastHeardAt` (ISO) is when the bound beacon was
+   * last heard, given only when that was more than a minute before the clock-out.
    */
-  handOverClockOut: (input: AutoClockOutInput, rule: DepartureRule) => Promise<AutoClockOutOutcome>;
+  handOverClockOut: (
+    input: AutoClockOutInput,
+    rule: DepartureRule,
+    lastHeardAt?: string,
+  ) => Promise<AutoClockOutOutcome>;
   /** An automatic clock-out handed over earlier still waits to be recorded. */
   autoClockOutPending?: () => boolean;
   reportSighting: (deviceUid: string) => Promise<unknown>;

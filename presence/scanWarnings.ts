@@ -28,6 +28,11 @@ export function saysRadioOff(error: unknown): boolean {
   return error instanceof ScanError && error.reason === 'bluetoothOff';
 }
 
+/** The radio is off or may not be used: nothing can be heard, so nothing is being scanned for. */
+export function radioUnusable(reason: ScanErrorReason | null): boolean {
+  return clearedByScanStart(reason);
+}
+
 export function clearedByScanStart(reason: ScanErrorReason | null): boolean {
   return reason !== null && WARNINGS_CLEARED_BY_SCAN_START.has(reason);
 }

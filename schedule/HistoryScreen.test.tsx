@@ -1,7 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { api } from '@/server/api';
+import { api, ApiError } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
 import { deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
 
@@ -100,15 +100,91 @@ describe('HistoryScreen', () => {
     expect(screen.queryByText('History is resting.')).toBeNull();
   });
 
-  it("shows the fallback text and the empty text after a failed first load that is not the server's", async () => {
+  it("after a failed first load that is not the server's: its fallback text and a way to try again, no empty text", async () => {
     jest.spyOn(api, 'shifts').mockRejectedValueOnce(new Error('decoder broke'));
     render(<HistoryScreen />);
     expect(await screen.findByText('Could not load history')).toBeTruthy();
-    expect(screen.getByText('No shifts in the last 14 days.')).toBeTruthy();
+    expect(screen.queryByText('No shifts in the last 14 days.')).toBeNull();
+    server.on('GET', SHIFTS_PATH, { status: 200, body: { ok: true, shifts: [] } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('No shifts in the last 14 days.')).toBeTruthy();
+    expect(screen.queryByText('Could not load history')).toBeNull();
+  });
+
+  it('after a failed load, loads again by itself once the network returns', async () => {
+    const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+      __setConnected: (connected: boolean) => void;
+    };
+    jest
+      .spyOn(api, 'shifts')
+      .mockRejectedValueOnce(new ApiError('Could not reach EmberDash — check your connection.', 0));
+    render(<HistoryScreen />);
+    act(() => netInfo.__setConnected(false));
+    expect(await screen.findByText('Could not reach EmberDash — check your connection.')).toBeTruthy();
+    server.on('GET', SHIFTS_PATH, {
+      status: 200,
+      body: { ok: true, shifts: [worked({ locationName: 'Back' })] },
+    });
+    await act(async () => netInfo.__setConnected(true));
+    expect(await screen.findByText('Back')).toBeTruthy();
+    expect(screen.queryByText('Could not reach EmberDash — check your connection.')).toBeNull();
   });
 });
 
 describe('WorkedShiftCard', () => {
+  it.each([
+    ['unseen', 'Clocked out automatically: the beacon was not heard.'],
+    ['weak', 'Clocked out automatically: the signal stayed weak.'],
+    ['bluetooth_off', 'Clocked out automatically: Bluetooth was off.'],
+    [null, 'Clocked out automatically.'],
+    ['asleep', 'Clocked out automatically.'],
+  ])('a shift ended automatically for %p says so under its times', (autoReason, line) => {
+    render(<WorkedShiftCard shift={worked({ endedAutomatically: true, autoReason })} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ['tapped', { endedAutomatically: false, autoReason: 'unseen' }],
+    ['from an older server', {}],
+  ])('a shift %s says nothing of how it ended', (_case, fields) => {
+    render(<WorkedShiftCard shift={worked(fields)} />);
+    expect(screen.queryByText(/Clocked out automatically/)).toBeNull();
+  });
+
+  it('"Needs review" with reasons is one control that opens them as lines, in the order sent', () => {
+    render(
+      <WorkedShiftCard
+        shift={worked({
+          needsReview: true,
+          reviewReasons: ['late_punch', 'unwatched', 'moved_time', 'bluetooth_off', 'long_shift', 'new_one'],
+        })}
+      />,
+    );
+    const control = screen.getByRole('button', { name: 'Needs review' });
+    expect(screen.getByRole('button', { name: 'Needs review', expanded: false })).toBeTruthy();
+    expect(screen.queryByText(/late/)).toBeNull();
+    fireEvent.press(control);
+    expect(screen.getByRole('button', { name: 'Needs review', expanded: true })).toBeTruthy();
+    expect(screen.getAllByText(/^• /).map((line) => line.props.children)).toEqual([
+      '• A punch reached EmberDash more than 5 minutes late.',
+      '• The app could not watch part of this shift.',
+      "• A punch's time was adjusted by EmberDash.",
+      '• Bluetooth was off when the shift ended.',
+      '• Longer than 16 hours.',
+    ]);
+    fireEvent.press(control);
+    expect(screen.queryByText(/late/)).toBeNull();
+  });
+
+  it.each([
+    ['no reasons at all (an older server)', undefined],
+    ['only reasons this app does not know', ['new_one']],
+  ])('"Needs review" with %s stays a badge', (_case, reviewReasons) => {
+    render(<WorkedShiftCard shift={worked({ needsReview: true, reviewReasons })} />);
+    expect(screen.getByText('Needs review')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   it('flags a shift for review and shows times, location, paid time, unpaid note and breaks', () => {
     render(
       <WorkedShiftCard

@@ -4,9 +4,9 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
-import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
 import { keyboardScroll } from '@/ui/keyboardScroll';
+import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
 import { usePageEndPadding } from '@/ui/pageEnd';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space } from '@/ui/theme';
@@ -26,9 +26,11 @@ import {
   FooterItem,
   IconLine,
   ShiftBadge,
+  ShiftBadgeToggle,
   ShiftTimes,
   shiftCardStyles as card,
 } from './ShiftParts';
+import { endedText, reviewReasonLines } from './shiftReview';
 import { useShiftListLoad } from './useShiftListLoad';
 
 const LOAD_FALLBACK = 'Could not load history';
@@ -41,12 +43,24 @@ function timeOrDash(time: string | null | undefined): string {
 export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
   const unpaid = unpaidNote(shift.totalUnpaidBreakMinutes);
   const breaks = breakText(shift);
+  const ended = endedText(shift);
+  const reasons = reviewReasonLines(shift);
+  const flag = {
+    icon: 'flag',
+    text: 'Needs review',
+    background: colors.warningSoft,
+    color: colors.warning,
+  } as const;
   return (
     <Card style={card.card}>
-      {shift.needsReview ? (
-        <ShiftBadge icon="flag" text="Needs review" background={colors.warningSoft} color={colors.warning} />
+      {/* A server that names no reasons leaves nothing to open: the flag stays a badge. */}
+      {reasons.length > 0 ? (
+        <ShiftBadgeToggle {...flag} lines={reasons} />
+      ) : shift.needsReview ? (
+        <ShiftBadge {...flag} />
       ) : null}
       <ShiftTimes start={timeOrDash(shift.clockIn)} end={timeOrDash(shift.clockOut)} />
+      {ended ? <IconLine icon="log-out-outline" text={ended} wrap /> : null}
       <IconLine icon="location-outline" text={shift.locationName} />
       <View style={card.divider} />
       <View style={card.footer}>
@@ -77,11 +91,12 @@ export function HistoryScreen() {
       keyExtractor={historyKey}
       stickySectionHeadersEnabled
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />}
-      ListHeaderComponent={error ? <Banner tone="danger">{error}</Banner> : null}
+      ListHeaderComponent={error ? <LoadFailureBanner message={error} onRetry={() => void reload()} /> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
       renderItem={({ item }) => <WorkedShiftCard shift={item} />}
+      // After a failure the empty text would say something nobody knows.
       ListEmptyComponent={
-        loading ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
+        loading || error ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
       }
     />
   );

@@ -128,7 +128,7 @@ describe('ScheduleScreen', () => {
     await renderScreen();
 
     expect(await screen.findByText('Members are unavailable.')).toBeTruthy();
-    expect(screen.getByText('You have nothing scheduled in the next 14 days.')).toBeTruthy();
+    expect(screen.queryByText('You have nothing scheduled in the next 14 days.')).toBeNull();
 
     await pullToRefresh();
     expect(await screen.findByText('Back bar')).toBeTruthy();

@@ -6,9 +6,9 @@ import { withDistinctKeys } from '@/lib/days';
 import { api } from '@/server/api';
 import type { Member, ScheduledShift } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
-import { Banner } from '@/ui/Banner';
 import { Card } from '@/ui/Card';
 import { Ionicons } from '@/ui/Ionicons';
+import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
 import { colors, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
@@ -69,16 +69,18 @@ export function ScheduledShiftCard({ shift, isMine }: { shift: ScheduledShift; i
 
 function ScheduleHeader({
   error,
+  onRetry,
   view,
   onChange,
 }: {
   error: string | null;
+  onRetry: () => void;
   view: ScheduleView;
   onChange: (view: ScheduleView) => void;
 }) {
   return (
     <View style={styles.header}>
-      {error ? <Banner tone="danger">{error}</Banner> : null}
+      {error ? <LoadFailureBanner message={error} onRetry={onRetry} /> : null}
       <ViewToggle view={view} onChange={onChange} />
       <Pressable
         accessibilityRole="link"
@@ -126,7 +128,9 @@ export function ScheduleScreen() {
   );
 
   const refresh = <PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />;
-  const header = <ScheduleHeader error={error} view={view} onChange={setView} />;
+  const header = (
+    <ScheduleHeader error={error} onRetry={() => void reload()} view={view} onChange={setView} />
+  );
 
   if (view === 'calendar') {
     return (
@@ -150,8 +154,9 @@ export function ScheduleScreen() {
       ListHeaderComponent={header}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
       renderItem={({ item }) => <ScheduledShiftCard shift={item} isMine={isOwnShift(item, userId)} />}
+      // After a failure the empty text would say something nobody knows.
       ListEmptyComponent={
-        loading ? null : (
+        loading || error ? null : (
           <EmptyList icon="calendar-outline" text="You have nothing scheduled in the next 14 days." />
         )
       }

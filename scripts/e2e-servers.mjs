@@ -3,7 +3,7 @@
 // and a copy of the export that calls it. Playwright starts this and waits for the first port to answer,
 // which it does only once every other server does.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -52,8 +52,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 function start(port) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'emberdash-e2e-'));
-  dataDirs.push(dataDir);
+  const folder = mkdtempSync(path.join(tmpdir(), 'emberdash-e2e-'));
+  dataDirs.push(folder);
+  // A dot-folder, as the demo's default data folder is: the photos stored there must still be served.
+  const dataDir = path.join(folder, '.data');
+  mkdirSync(dataDir);
   const server = spawn(bin('tsx'), [path.join(root, 'backend', 'main.ts')], {
     cwd: root,
     stdio: 'inherit',

@@ -136,7 +136,12 @@ export interface ClockEvent {
   unwatchedFrom?: string;
   /** The shift the event belongs to (its clock-in's `clientEventId`); never on a clock-in. */
   shiftId?: string;
+  /** Why the app clocked the user out by itself; a tapped clock-out has none. */
+  autoReason?: AutoReason;
 }
+
+/** The beacon went unheard, its signal stayed weak, or the radio was off or could not be used. */
+export type AutoReason = 'unseen' | 'weak' | 'bluetooth_off';
 
 /** The server's record of an accepted event: handed back to the caller, read by nobody. */
 export const acceptedEventSchema = z.object({}).passthrough();
@@ -199,6 +204,10 @@ export const workedShiftSchema = z.object({
   totalBreakMinutes: optionalMinutes,
   totalUnpaidBreakMinutes: optionalMinutes,
   needsReview: z.boolean(),
+  // An older server sends none of the three: the shift's ending is then not told, and its flag has no reasons.
+  endedAutomatically: z.boolean().nullish(),
+  autoReason: optionalText,
+  reviewReasons: z.array(text).nullish(),
 });
 export type WorkedShift = z.infer<typeof workedShiftSchema>;
 

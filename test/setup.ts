@@ -113,25 +113,6 @@ jest.mock('../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => {
 });
 // ---- end expo-keep-awake ----
 
-// ---- @react-native-community/netinfo: the phone's network reports, sent by the test ----
-// Tests send a report with require('@react-native-community/netinfo').__report({ isConnected: false }).
-jest.mock('@react-native-community/netinfo', () => {
-  const listeners = new Set<(mockState: object) => void>();
-  return {
-    __esModule: true,
-    __report: (state: { isConnected: boolean; isInternetReachable?: boolean | null }) => {
-      for (const listener of [...listeners]) listener(state);
-    },
-    default: {
-      addEventListener: (listener: (mockState: object) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-  };
-});
-// ---- end netinfo ----
-
 // ---- expo-application: the installed native build number, settable per test (none by default) ----
 jest.mock('expo-application', () => {
   const installed = { build: null as string | null };
@@ -185,6 +166,33 @@ jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => {
   return { __esModule: true, default: { ...actual.default, getLoadedFonts: () => embedded } };
 });
 // ---- end expo-font ----
+
+// ---- netinfo: a network the test switches off and on with `__setConnected`; connected at the start ----
+type MockNetListener = (change: { isConnected: boolean }) => void;
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<MockNetListener>();
+  let isConnected = true;
+  const netInfo = {
+    addEventListener: (listener: MockNetListener) => {
+      listeners.add(listener);
+      listener({ isConnected });
+      return () => listeners.delete(listener);
+    },
+    fetch: async () => ({ isConnected }),
+    __reset: () => {
+      isConnected = true;
+    },
+    __setConnected: (next: boolean) => {
+      isConnected = next;
+      for (const listener of [...listeners]) listener({ isConnected });
+    },
+  };
+  return { __esModule: true, default: netInfo, ...netInfo };
+});
+beforeEach(() => {
+  (jest.requireMock('@react-native-community/netinfo') as { __reset: () => void }).__reset();
+});
+// ---- end netinfo ----
 
 // ---- react-native's AppState: the app is in the foreground while a test draws it ----
 // The library's own fake leaves currentState a function instead of the state's name.

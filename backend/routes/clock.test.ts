@@ -343,7 +343,10 @@ describe("the phone's clock", () => {
       const answer = await sendAsPhone(type, { skew: 90_000, age });
       expect(answer.status).toBe(200);
       expect(answer.body.event.occurredAt).toBe(iso(server.clock.now - age));
-      expect(await latestShift()).toMatchObject({ needsReview: true });
+      expect(await latestShift()).toMatchObject({
+        needsReview: true,
+        reviewReasons: expect.arrayContaining(['late_punch']),
+      });
     },
   );
 
@@ -396,10 +399,10 @@ describe("the phone's clock", () => {
   });
 
   test.each([
-    ['with unwatchedFrom', { unwatchedFrom: '2026-12-23T08:00:00.000Z' }, true],
-    ['without it', {}, false],
-    ['with it null', { unwatchedFrom: null }, false],
-  ])('a clock-out %s flags its shift accordingly', async (_case, extra, flagged) => {
+    ['with unwatchedFrom', { unwatchedFrom: '2026-12-23T08:00:00.000Z' }, ['unwatched']],
+    ['without it', {}, []],
+    ['with it null', { unwatchedFrom: null }, []],
+  ])('a clock-out %s flags its shift accordingly', async (_case, extra, reasons) => {
     await startFrom(['clock_in']);
     const server = ctx.server();
     const answer = await server.call('POST', '/clock/events', {
@@ -408,7 +411,10 @@ describe("the phone's clock", () => {
       body: eventBody(server, 'clock_out', extra),
     });
     expect(answer.status).toBe(200);
-    expect(await latestShift()).toMatchObject({ needsReview: flagged });
+    expect(await latestShift()).toMatchObject({
+      needsReview: reasons.length > 0,
+      reviewReasons: reasons,
+    });
   });
 
   test('an unwatchedFrom that is not a time is refused', async () => {
@@ -964,9 +970,18 @@ describe('worked shifts', () => {
       breakCount: 3,
       totalBreakMinutes: 60,
       totalUnpaidBreakMinutes: 30,
+      endedAutomatically: false,
+      reviewReasons: [],
       needsReview: false,
     });
-    expect(flagged).toMatchObject({ locationName: 'Riverside Annex', needsReview: true, breakCount: 0 });
+    expect(flagged).toMatchObject({
+      locationName: 'Riverside Annex',
+      breakCount: 0,
+      endedAutomatically: true,
+      autoReason: 'bluetooth_off',
+      reviewReasons: ['bluetooth_off'],
+      needsReview: true,
+    });
     expect(answer.body.shifts.filter((s: { needsReview: boolean }) => s.needsReview)).toHaveLength(1);
   });
 
@@ -1017,7 +1032,11 @@ describe('worked shifts', () => {
     const server = ctx.server();
     server.clock.now = SEEDED_AT;
     const answer = await server.get('/clock/shifts', await server.login('longshift@riverside.example'));
-    expect(answer.body.shifts[0]).toMatchObject({ clockOut: null, needsReview: true });
+    expect(answer.body.shifts[0]).toMatchObject({
+      clockOut: null,
+      reviewReasons: ['long_shift'],
+      needsReview: true,
+    });
   });
 
   test.each<[string, [number, string][], number, Record<string, unknown>]>([
@@ -1079,5 +1098,111 @@ describe('worked shifts', () => {
     server.clock.now = start + lookAfter * MINUTE_MS;
     const shift = (await server.get('/clock/shifts', token)).body.shifts[0];
     expect(shift).toMatchObject({ clockIn: new Date(start).toISOString(), ...expected });
+  });
+});
+
+describe('how a shift ended and why it needs review', () => {
+  const ctx = withServer();
+  let token: string;
+  beforeAll(async () => {
+    token = await ctx.server().login('remote@riverside.example');
+  });
+
+  /** A shift of an hour, from now, whose events carry these extra fields; answers the clock-out's answer. */
+  async function shiftWith(inExtra: Record<string, unknown>, outExtra: Record<string, unknown>) {
+    const server = ctx.server();
+    server.clock.now += HOUR_MS;
+    const clockIn = eventBody(server, 'clock_in', inExtra);
+    expect((await server.post('/clock/events', token, clockIn)).status).toBe(200);
+    server.clock.now += HOUR_MS;
+    const clockOut = eventBody(server, 'clock_out', outExtra);
+    const answer = await server.post('/clock/events', token, clockOut);
+    return { answer, clockIn, clockOut };
+  }
+  const latestShift = async () => (await ctx.server().get('/clock/shifts', token)).body.shifts[0];
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'by the unseen rule: ended automatically, nothing to review',
+      { autoReason: 'unseen' },
+      { endedAutomatically: true, autoReason: 'unseen', reviewReasons: [], needsReview: false },
+    ],
+    [
+      'by the weak rule: ended automatically, nothing to review',
+      { autoReason: 'weak' },
+      { endedAutomatically: true, autoReason: 'weak', reviewReasons: [], needsReview: false },
+    ],
+    [
+      'with Bluetooth off: flagged for it',
+      { autoReason: 'bluetooth_off' },
+      {
+        endedAutomatically: true,
+        autoReason: 'bluetooth_off',
+        reviewReasons: ['bluetooth_off'],
+        needsReview: true,
+      },
+    ],
+    [
+      'with Bluetooth off after a stretch not watched: both reasons, in their order',
+      { autoReason: 'bluetooth_off', unwatchedFrom: '2026-12-23T08:00:00.000Z' },
+      { reviewReasons: ['unwatched', 'bluetooth_off'], needsReview: true },
+    ],
+    [
+      'by a tap of an older app (no reason): as before',
+      {},
+      { endedAutomatically: false, reviewReasons: [], needsReview: false },
+    ],
+    ['with the reason null: a tapped one', { autoReason: null }, { endedAutomatically: false }],
+  ])('a clock-out %s', async (_case, extra, expected) => {
+    const { answer } = await shiftWith({}, extra);
+    expect(answer.status).toBe(200);
+    const shift = await latestShift();
+    expect(shift).toMatchObject(expected);
+    if (!extra.autoReason) expect(shift).not.toHaveProperty('autoReason');
+  });
+
+  test.each([['asleep'], ['UNSEEN'], [3]])(
+    'an autoReason of %p is refused with its words',
+    async (reason) => {
+      const server = ctx.server();
+      server.clock.now += HOUR_MS;
+      await server.post('/clock/events', token, eventBody(server, 'clock_in'));
+      const answer = await server.post(
+        '/clock/events',
+        token,
+        eventBody(server, 'clock_out', { autoReason: reason }),
+      );
+      expect(answer).toEqual({
+        status: 400,
+        body: { ok: false, error: 'autoReason must be "unseen", "weak" or "bluetooth_off".' },
+      });
+      expect((await server.post('/clock/events', token, eventBody(server, 'clock_out'))).status).toBe(200);
+    },
+  );
+
+  test('an autoReason on an event that is not a clock-out is ignored', async () => {
+    const { clockIn } = await shiftWith({ autoReason: 'bluetooth_off' }, {});
+    const stored = ctx
+      .server()
+      .db.prepare('SELECT auto_reason, closed_automatically FROM clock_events WHERE client_event_id = ?')
+      .get(clockIn.clientEventId);
+    expect(stored).toEqual({ auto_reason: null, closed_automatically: 0 });
+    expect(await latestShift()).toMatchObject({ endedAutomatically: false, reviewReasons: [] });
+  });
+
+  test('an event whose time the server moved flags its shift', async () => {
+    const { clockIn } = await shiftWith({}, {});
+    ctx
+      .server()
+      .db.prepare('UPDATE clock_events SET time_moved = 1 WHERE client_event_id = ?')
+      .run(clockIn.clientEventId);
+    expect(await latestShift()).toMatchObject({ reviewReasons: ['moved_time'], needsReview: true });
+  });
+
+  test('the same automatic clock-out sent again is answered as recorded and kept once', async () => {
+    const { clockOut } = await shiftWith({}, { autoReason: 'weak' });
+    const again = await ctx.server().post('/clock/events', token, clockOut);
+    expect(again.status).toBe(200);
+    expect(await latestShift()).toMatchObject({ endedAutomatically: true, autoReason: 'weak' });
   });
 });

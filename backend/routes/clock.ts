@@ -17,6 +17,8 @@ import type { BreakPolicy, ClockEventType, Timeline, TimelineEvent } from '../cl
 import type { Db } from '../db';
 import { HttpError, iso, parse, send, signedIn } from '../http';
 import type { AppContext, SignedInUser } from '../http';
+import { AUTO_REASONS } from '../review';
+import type { AutoReason, EventReviewReason } from '../review';
 
 export const DEVICE_UID = /^ED-[0-9A-F]{4}-[0-9A-F]{4}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -67,6 +69,12 @@ const eventBody = z.object({
     .min(1, INVALID_SHIFT_ID)
     .max(200, INVALID_SHIFT_ID)
     .nullish(),
+  // Why the app clocked the user out by itself; an older app sends none, and its clock-out is a tapped one.
+  autoReason: z
+    .enum(AUTO_REASONS, {
+      errorMap: () => ({ message: 'autoReason must be "unseen", "weak" or "bluetooth_off".' }),
+    })
+    .nullish(),
 });
 
 const clientTime = z
@@ -96,14 +104,24 @@ interface EventRow {
   recorded_at: number | null;
   unwatched_from: number | null;
   time_moved: number;
+  auto_reason: AutoReason | null;
   device_uid: string;
   location_name: string;
 }
 
 const EVENT_SELECT = `SELECT e.id, e.type, e.occurred_at, e.device_id, e.closed_automatically, e.client_event_id,
-         e.sent_occurred_at, e.raw_rssi, e.recorded_at, e.unwatched_from, e.time_moved, d.device_uid,
+         e.sent_occurred_at, e.raw_rssi, e.recorded_at, e.unwatched_from, e.time_moved, e.auto_reason,
+         d.device_uid,
          l.name AS location_name
     FROM clock_events e JOIN devices d ON d.id = e.device_id JOIN locations l ON l.id = d.location_id`;
+
+function reviewReasonsOfEvent(row: EventRow): EventReviewReason[] {
+  const reasons: EventReviewReason[] = [];
+  if (row.recorded_at !== null && recordedLate(row.occurred_at, row.recorded_at)) reasons.push('late_punch');
+  if (row.unwatched_from !== null) reasons.push('unwatched');
+  if (row.time_moved === 1) reasons.push('moved_time');
+  return reasons;
+}
 
 function toTimelineEvent(row: EventRow): TimelineEvent {
   return {
@@ -112,10 +130,8 @@ function toTimelineEvent(row: EventRow): TimelineEvent {
     deviceId: row.device_id,
     clientEventId: row.client_event_id,
     closedAutomatically: row.closed_automatically === 1,
-    flagged:
-      row.unwatched_from !== null ||
-      row.time_moved === 1 ||
-      (row.recorded_at !== null && recordedLate(row.occurred_at, row.recorded_at)),
+    autoReason: row.auto_reason,
+    reviewReasons: reviewReasonsOfEvent(row),
   };
 }
 
@@ -160,11 +176,24 @@ export function clockRoutes({ db, now }: AppContext): Router {
     'SELECT id FROM devices WHERE device_uid = ? AND org_id = ?',
   );
   const insertEvent = db.prepare<
-    [number, number, ClockEventType, number, string, number, number | null, number, number | null, number]
+    [
+      number,
+      number,
+      ClockEventType,
+      number,
+      string,
+      number,
+      number | null,
+      number,
+      number | null,
+      number,
+      number,
+      AutoReason | null,
+    ]
   >(
     `INSERT INTO clock_events (user_id, device_id, type, occurred_at, client_event_id, sent_occurred_at,
-       raw_rssi, recorded_at, unwatched_from, time_moved)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       raw_rssi, recorded_at, unwatched_from, time_moved, closed_automatically, auto_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The status answered with an event counts from the same local midnight as the user's last status poll.
   const lastTodayStart = new Map<number, number>();
@@ -234,6 +263,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
       if ('refusal' in timing) throw new HttpError(409, timing.refusal);
       // Only a clock-out closes a stretch; on any other event the field means nothing.
       const unwatchedFrom = body.type === 'clock_out' ? (body.unwatchedFrom ?? null) : null;
+      const autoReason = body.type === 'clock_out' ? (body.autoReason ?? null) : null;
       insertEvent.run(
         user.id,
         device.id,
@@ -245,6 +275,8 @@ export function clockRoutes({ db, now }: AppContext): Router {
         at,
         unwatchedFrom,
         timing.moved ? 1 : 0,
+        autoReason === null ? 0 : 1,
+        autoReason,
       );
       return findEvent.get(user.id, body.clientEventId)!;
     },

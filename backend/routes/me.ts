@@ -109,8 +109,11 @@ export function avatarFileRoutes({ dataDir }: AppContext): Router {
     const match = AVATAR_FILE.exec(file);
     if (!match) throw new HttpError(404, 'Not found.');
     res.sendFile(
-      path.join(dataDir, 'avatars', file),
+      file,
       {
+        // Relative to `root`: the data folder may be a dot-folder (the default is), which only a path
+        // above the root may be.
+        root: path.join(dataDir, 'avatars'),
         headers: {
           'Content-Type': IMAGE_CONTENT_TYPES[match[1] as keyof typeof IMAGE_CONTENT_TYPES],
           'X-Content-Type-Options': 'nosniff',

@@ -1,5 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 
+import { notePasswordChanged } from '@/account/passwordChanged';
 import { ChangePasswordScreen } from '@/session/ChangePasswordScreen';
 
 export default function ChangePasswordRoute() {
@@ -9,7 +10,12 @@ export default function ChangePasswordRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Change password' }} />
-      <ChangePasswordScreen onUpdated={leave} />
+      <ChangePasswordScreen
+        onUpdated={() => {
+          notePasswordChanged();
+          leave();
+        }}
+      />
     </>
   );
 }
