@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { onNetworkReturn } from '@/lib/networkReturn';
 import type { AutoClockOutOutcome } from '@/presence/deps';
 import { forgetStoredBinding } from '@/presence/storedBinding';
-import { api, ApiError, serverVerdict } from '@/server/api';
+import { api, ApiError, serverVerdict, UNREACHABLE_MESSAGE } from '@/server/api';
 import type {
   AcceptedEvent,
   AutoReason,
@@ -15,6 +15,7 @@ import type {
   Identifier,
 } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
+import { keepStatus, startedFromPhone } from '@/session/lastKnown';
 
 import { useAutoClockOutNotice } from './autoClockOutNotice';
 import type { AutoClockOutNotice, DepartureRule } from './autoClockOutNotice';
@@ -106,6 +107,8 @@ export interface ClockStatusStore {
   isManualPunchUnderway: () => boolean;
   /** The same, for redraws: true while a manual punch's first send is under way. */
   manualPunchUnderway: boolean;
+  /** Signed out with punches kept on the phone: how many, for the sign-in screen to say; 0 otherwise. */
+  keptForNextSignIn: number;
 }
 
 const ClockStatusContext = createContext<ClockStatusStore | null>(null);
@@ -158,6 +161,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const { state } = useAuth();
   const signedIn = state.phase === 'signedIn';
   const userId = state.phase === 'signedIn' ? state.user.id : null;
+  // Signed in from what the phone last knew: punches are kept, and nothing is sent or asked.
+  const offline = state.phase === 'signedIn' && state.offline === true;
 
   const [status, setStatus] = useState<ClockStatus | null>(null);
   const [loading, setLoading] = useState(false);
@@ -200,6 +205,10 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   // Counts the user's taps: a status asked for before the latest one cannot judge what it did.
   const taps = useRef(0);
   const [manualPunchUnderway, setManualPunchUnderway] = useState(false);
+  const offlineRef = useRef(false);
+  // The punches that were waiting when the last session ended.
+  const lastSessionKept = useRef(0);
+  const [keptForNextSignIn, setKeptForNextSignIn] = useState(0);
 
   useEffect(() => {
     alive.current = true;
@@ -311,6 +320,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const applyStatus = useCallback(
     (next: ClockStatus) => {
       latestStatus.current = next;
+      keepStatus(next).catch(() => {
+        // Not kept, a restart without signal shows the start screen, as before.
+      });
       const judged = judgeFirst(entries.current, next);
       if (judged.entries !== entries.current) setEntries(judged.entries, judged.dropped);
       publishView();
@@ -324,7 +336,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   // screen, so it keeps its own in-flight flag and session generations.
   const refresh = useCallback(
     async (options: RefreshOptions = {}) => {
-      if (inFlight.current) return;
+      if (inFlight.current || offlineRef.current) return;
       const silent = options.silent ?? false;
       const started = generation.current;
       const recordedBefore = recordedCount.current;
@@ -494,6 +506,8 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const sendOutboxUntilAnswered = useCallback((): Promise<SendRun> => {
     const attempt = async (): Promise<SendRun> => {
       clearRetry();
+      // Nothing is sent before the server has confirmed the session.
+      if (offlineRef.current) return 'failed';
       const started = generation.current;
       const result = await sendOutbox();
       const stillOurs = started === generation.current && alive.current;
@@ -547,7 +561,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       // The user acts on what they now know: the word on the last automatic clock-out has done its work.
       dismissNotice();
       taps.current += 1;
-      const earlier = entries.current.length > 0;
+      // From what the phone last knew, every punch waits; one that needs the server cannot be made.
+      const earlier = entries.current.length > 0 || offlineRef.current;
+      if (offlineRef.current && !keep) throw new ApiError(UNREACHABLE_MESSAGE, 0);
       // Only what any phone at the box could record may wait behind other punches.
       if (earlier && !keep) throw new ApiError(EARLIER_PUNCHES_WAITING_MESSAGE, 400);
       const entry: OutboxEntry = { event: buildClockEvent(input, new Date(), getStatus()?.shiftId) };
@@ -580,6 +596,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
+    setKeptForNextSignIn(state.phase === 'signedOut' ? lastSessionKept.current : 0);
     if (state.phase !== 'signedOut') return;
     // The session ended (a sign-out or a 401): the next user's shift is not this one's.
     forgetStoredBinding().catch(() => {
@@ -587,10 +604,37 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
     });
   }, [state.phase]);
 
+  /** Everything of the session in memory goes; what waits stays on the phone for the user's next one. */
+  const endSession = useCallback(() => {
+    lastSessionKept.current = waitingEntries.current.length;
+    generation.current += 1;
+    inFlight.current = false;
+    latestStatus.current = null;
+    // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile. A send
+    // still under way belongs to this session: the next one sends afresh instead of joining it.
+    entries.current = [];
+    waitingEntries.current = [];
+    punches.current = new Map();
+    persisted.current = '[]';
+    sending.current = null;
+    failures.current = 0;
+    clearRetry();
+    notRecordedRef.current = NONE_REFUSED;
+    persistence.current = Promise.resolve();
+    setNotRecordedState(NONE_REFUSED);
+    setManualPunchUnderway(false);
+    setOutbox([]);
+    dismissNotice();
+    setStatus(null);
+    setLoading(false);
+  }, [clearRetry, dismissNotice]);
+
   useEffect(() => {
     if (!signedIn || userId === null) return;
     const started = generation.current;
     const current = () => alive.current && started === generation.current;
+    const fromPhone = offline;
+    offlineRef.current = fromPhone;
     const begin = async () => {
       let kept: OutboxEntry[] = [];
       try {
@@ -609,19 +653,29 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
         notRecordedRef.current = refusals;
         setNotRecordedState(refusals);
       }
+      // From the phone, the status shown is the last one the server sent, with what waits applied.
+      if (fromPhone) latestStatus.current = startedFromPhone()?.status ?? null;
       if (kept.length > 0) {
         persisted.current = JSON.stringify(kept);
         const known = new Set(entries.current.map(idOf));
         const fresh = kept.filter((entry) => !known.has(idOf(entry)));
         for (const entry of fresh) punches.current.set(idOf(entry), { waiting: true, keep: true });
         setEntries([...fresh, ...entries.current]);
+        if (fromPhone) return;
         // Sent before anything else, so the first status already shows what they did.
         await sendOutboxUntilAnswered();
         if (!current()) return;
       }
-      await refresh();
+      if (fromPhone) publishView();
+      else await refresh();
     };
     void begin();
+    if (fromPhone) {
+      return () => {
+        offlineRef.current = false;
+        endSession();
+      };
+    }
     const timer = setInterval(() => {
       void refresh({ silent: true });
     }, STATUS_POLL_INTERVAL_MS);
@@ -639,28 +693,9 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       clearInterval(timer);
       stopNetwork();
       appState.remove();
-      generation.current += 1;
-      inFlight.current = false;
-      latestStatus.current = null;
-      // What waits stays on the phone for this user's next sign-in; nothing of it runs meanwhile. A send
-      // still under way belongs to this session: the next one sends afresh instead of joining it.
-      entries.current = [];
-      waitingEntries.current = [];
-      punches.current = new Map();
-      persisted.current = '[]';
-      sending.current = null;
-      failures.current = 0;
-      clearRetry();
-      notRecordedRef.current = NONE_REFUSED;
-      persistence.current = Promise.resolve();
-      setNotRecordedState(NONE_REFUSED);
-      setManualPunchUnderway(false);
-      setOutbox([]);
-      dismissNotice();
-      setStatus(null);
-      setLoading(false);
+      endSession();
     };
-  }, [signedIn, userId, refresh, sendOutboxUntilAnswered, setEntries, clearRetry, dismissNotice]);
+  }, [signedIn, userId, offline, refresh, sendOutboxUntilAnswered, setEntries, publishView, endSession]);
 
   const value = useMemo(
     () => ({
@@ -678,6 +713,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       isClockOutPending,
       isManualPunchUnderway,
       manualPunchUnderway,
+      keptForNextSignIn,
     }),
     [
       status,
@@ -694,6 +730,7 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
       isClockOutPending,
       isManualPunchUnderway,
       manualPunchUnderway,
+      keptForNextSignIn,
     ],
   );
 

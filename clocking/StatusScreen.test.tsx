@@ -96,6 +96,7 @@ beforeEach(() => {
     isClockOutPending: () => mockStore.outbox.length > 0,
     isManualPunchUnderway: () => false,
     manualPunchUnderway: false,
+    keptForNextSignIn: 0,
   };
   mockMonitor = {
     scanning: true,

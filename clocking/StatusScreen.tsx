@@ -54,6 +54,8 @@ const NOTHING_SAID = () => {};
 // Once an action has ended, the control under the finger may be the opposite action: a double tap would
 // record both. Presses that send a clock event are ignored this long from when the new status is drawn.
 const SETTLE_AFTER_ACTION_MS = 1_000;
+const OFFLINE_START_TEXT =
+  'Offline — showing what this phone last knew. Punches are kept until EmberDash can be reached.';
 
 function weakSignalText(countdownMs: number): string {
   return `Error- place phone back in box to stay clocked in. Clocking out in ${countdownSeconds(countdownMs)}s.`;
@@ -296,6 +298,9 @@ export function StatusScreen() {
       contentContainerStyle={styles.content}
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
     >
+      {state.phase === 'signedIn' && state.offline ? (
+        <Banner tone="warning">{OFFLINE_START_TEXT}</Banner>
+      ) : null}
       <StableOrgDashboard />
       {error ? <Banner tone="danger">{error}</Banner> : null}
       {needsPairing ? (

@@ -77,7 +77,8 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByLabel('Name, emergency contact').fill('Sam Ellis');
   await page.getByLabel('Phone number, emergency contact').fill('(555) 555-0199');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
+  // The screen's own note, not the screen reader's announcement of it.
+  await expect(page.locator('#root').getByText('Saved.', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('personal-info.png') });
@@ -102,7 +103,7 @@ test('an employee renames, sets a photo, edits personal details, changes the pas
   await page.getByRole('button', { name: 'Update password' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page).toHaveURL(/\/account$/);
-  await expect(page.getByText('Password changed.', { exact: true })).toBeVisible();
+  await expect(page.locator('#root').getByText('Password changed.', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

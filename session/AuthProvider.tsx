@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { onNetworkReturn } from '@/lib/networkReturn';
 import {
   api,
   errorText,
@@ -13,6 +14,7 @@ import {
 import type { Org, User } from '@/server/records';
 
 import { deviceLabel } from './deviceLabel';
+import { forgetLastKnown, keepSession, readLastKnown, startFrom } from './lastKnown';
 import { clearToken, loadToken, peekToken, saveToken } from './tokenStore';
 
 export type SessionState =
@@ -26,7 +28,16 @@ export type SessionState =
       restoring?: boolean;
     }
   | { phase: 'signedOut'; user?: undefined; org?: undefined }
-  | { phase: 'signedIn'; user: User; org: Org };
+  | {
+      phase: 'signedIn';
+      user: User;
+      org: Org;
+      /**
+       * Signed in from what the phone last knew, while the server cannot be reached at start: punches are
+       * kept, nothing is sent, and `me` is asked again until it answers.
+       */
+      offline?: true;
+    };
 
 export interface AuthValue {
   state: SessionState;
@@ -41,6 +52,8 @@ export interface AuthValue {
 
 /** While the server cannot be reached at start, the saved session is tried again this often. */
 export const RESTORE_RETRY_MS = 20_000;
+/** `me` is asked at least this often while the app runs, so what the phone keeps of it stays fresh. */
+export const PROFILE_REFRESH_MS = 12 * 60 * 60 * 1000;
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -63,6 +76,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const restoreAttempt = useRef<(() => void) | null>(null);
   // The app came to the front while an attempt was under way: its failure tries again at once.
   const frontDuringAttempt = useRef(false);
+  // The token the session runs on, and whether it runs from what the phone last knew.
+  const tokenInUse = useRef<string | null>(null);
+  const fromPhone = useRef(false);
 
   const clearRestoreRetry = useCallback(() => {
     if (restoreRetry.current) clearTimeout(restoreRetry.current);
@@ -72,9 +88,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOutLocally = useCallback(async () => {
     generation.current += 1;
     restoreAttempt.current = null;
+    tokenInUse.current = null;
     clearRestoreRetry();
     try {
-      await clearToken();
+      await Promise.all([clearToken(), forgetLastKnown()]);
     } catch {
       // A secure store that cannot delete must not keep the user signed in.
     }
@@ -85,7 +102,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loadProfile = useCallback(
     async (sessionGeneration: number) => {
       const { user, org } = await api.me();
-      if (sessionGeneration === generation.current) write({ phase: 'signedIn', user, org });
+      if (sessionGeneration !== generation.current) return;
+      write({ phase: 'signedIn', user, org });
+      const token = tokenInUse.current;
+      if (token === null) return;
+      keepSession(token, user, org).catch(() => {
+        // Not kept, a restart without signal shows the start screen, as before.
+      });
     },
     [write],
   );
@@ -102,10 +125,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       restoreInFlight.current = true;
       frontDuringAttempt.current = false;
       clearRestoreRetry();
-      if (failure !== undefined) write({ phase: 'loading', restoreError: failure, restoring: true });
+      if (failure !== undefined && !fromPhone.current) {
+        write({ phase: 'loading', restoreError: failure, restoring: true });
+      }
       try {
         await loadProfile(started);
-        if (started === generation.current) restoreAttempt.current = null;
+        if (started === generation.current) {
+          restoreAttempt.current = null;
+          fromPhone.current = false;
+        }
       } catch (error) {
         if (started !== generation.current) return;
         // Only the server's own word ends the session; without it the session is kept for the next try,
@@ -116,7 +144,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           return;
         }
         const text = errorText(error, UNREACHABLE_MESSAGE);
-        write({ phase: 'loading', restoreError: text });
+        const token = tokenInUse.current;
+        const lastKnown = token === null ? null : await readLastKnown(token).catch(() => null);
+        if (started !== generation.current) return;
+        if (lastKnown && token !== null) {
+          // Confirmed by the server within the last day: the phone runs the session from what it knew.
+          fromPhone.current = true;
+          await startFrom(token, lastKnown);
+          if (started !== generation.current) return;
+          write({ phase: 'signedIn', user: lastKnown.user, org: lastKnown.org, offline: true });
+        } else {
+          fromPhone.current = false;
+          write({ phase: 'loading', restoreError: text });
+        }
         restoreAttempt.current = () => void attempt(started, text);
         retryNow = frontDuringAttempt.current;
         if (!retryNow) restoreRetry.current = setTimeout(() => restoreAttempt.current?.(), RESTORE_RETRY_MS);
@@ -141,6 +181,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       setAuthToken(token);
+      tokenInUse.current = token;
       await attempt(started, undefined);
     };
     void restore();
@@ -151,12 +192,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (restoreInFlight.current) frontDuringAttempt.current = true;
       else restoreAttempt.current?.();
     });
+    // So may the network come back.
+    const stopNetwork = onNetworkReturn(() => {
+      if (!restoreInFlight.current) restoreAttempt.current?.();
+    });
 
     return () => {
       alive.current = false;
       restoreAttempt.current = null;
       clearRestoreRetry();
       subscription.remove();
+      stopNetwork();
       setUnauthorizedHandler(null);
     };
   }, [loadProfile, signOutLocally, write, clearRestoreRetry]);
@@ -170,10 +216,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       generation.current += 1;
       const started = generation.current;
       restoreAttempt.current = null;
+      fromPhone.current = false;
       clearRestoreRetry();
       await saveToken(token);
       if (started !== generation.current) return;
       setAuthToken(token);
+      tokenInUse.current = token;
       await loadProfile(started);
     },
     [loadProfile, clearRestoreRetry],
@@ -189,6 +237,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [signOutLocally]);
 
   const refreshProfile = useCallback(() => loadProfile(generation.current), [loadProfile]);
+
+  const confirmed = state.phase === 'signedIn' && state.offline !== true;
+  useEffect(() => {
+    if (!confirmed) return;
+    const timer = setInterval(() => {
+      refreshProfile().catch(() => {
+        // A refusal of the session signs out through the 401 handler; anything else waits for the next turn.
+      });
+    }, PROFILE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [confirmed, refreshProfile]);
 
   const retryRestore = useCallback(() => restoreAttempt.current?.(), []);
 

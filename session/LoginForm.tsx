@@ -15,7 +15,14 @@ import { useAuth } from './AuthProvider';
 
 const icon = require('@/assets/icon.png');
 
-export function LoginForm() {
+/** What the sign-in screen says of punches kept on the phone from the session that ended. */
+export function keptPunchesText(count: number): string {
+  return count === 1
+    ? '1 punch made on this phone is kept and will be sent when you sign in.'
+    : `${count} punches made on this phone are kept and will be sent when you sign in.`;
+}
+
+export function LoginForm({ keptPunches = 0 }: { keptPunches?: number }) {
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -50,6 +57,7 @@ export function LoginForm() {
             <Text style={[type.body, styles.subtitle]}>Sign in to clock in and out.</Text>
           </View>
 
+          {keptPunches > 0 ? <Banner tone="warning">{keptPunchesText(keptPunches)}</Banner> : null}
           <LabeledInput
             label="Email"
             icon="mail-outline"

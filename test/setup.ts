@@ -150,11 +150,21 @@ jest.mock('react-native-ble-plx/src/BleModule', () => {
 });
 // ---- end react-native-ble-plx ----
 
-// ---- expo-crypto: the native random UUID, from Node's own generator ----
+// ---- expo-crypto: the native random UUID and SHA-256, from Node's own ----
 jest.mock('expo-crypto/build/ExpoCrypto', () => {
   const actual = jest.requireActual('expo-crypto/build/ExpoCrypto');
-  const { randomUUID } = jest.requireActual('node:crypto');
-  return { __esModule: true, default: { ...actual.default, randomUUID: jest.fn(() => randomUUID()) } };
+  const { createHash, randomUUID } = jest.requireActual('node:crypto');
+  return {
+    __esModule: true,
+    default: {
+      ...actual.default,
+      randomUUID: jest.fn(() => randomUUID()),
+      // The digest as the phone's own SHA-256 gives it, in hex.
+      digestStringAsync: jest.fn(async (_algorithm: string, data: string) =>
+        createHash('sha256').update(data).digest('hex'),
+      ),
+    },
+  };
 });
 // ---- end expo-crypto ----
 
