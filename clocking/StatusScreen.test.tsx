@@ -858,6 +858,18 @@ describe('punches that wait to be sent', () => {
   });
 });
 
+describe('a session run from what the phone last knew', () => {
+  it('says so at the top of Home, and only then', async () => {
+    const text =
+      'Offline — showing what this phone last knew. Punches are kept until EmberDash can be reached.';
+    await renderScreen();
+    expect(screen.queryByText(text)).toBeNull();
+    mockSession = { ...mockSession, offline: true } as typeof mockSession;
+    await redraw();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
 describe('long shift', () => {
   const since = '2026-12-22T08:00:00.000Z';
   const sinceMs = Date.parse(since);

@@ -150,8 +150,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (lastKnown && token !== null) {
           // Confirmed by the server within the last day: the phone runs the session from what it knew.
           fromPhone.current = true;
-          await startFrom(token, lastKnown);
-          if (started !== generation.current) return;
+          startFrom(token, lastKnown);
           write({ phase: 'signedIn', user: lastKnown.user, org: lastKnown.org, offline: true });
         } else {
           fromPhone.current = false;

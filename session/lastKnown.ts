@@ -36,8 +36,9 @@ export interface LastKnown {
 }
 
 const inOrder = inTurn();
-// The token the session in use was answered for (as its digest): nothing is kept for any other.
-let owner: string | null = null;
+// The token the session in use was answered for (as its digest, once worked out): nothing is kept for
+// any other.
+let owner: Promise<string | null> = Promise.resolve(null);
 // What an offline start read, for the parts of the app that begin after it.
 let startedFrom: LastKnown | null = null;
 let statusKey: { text: string; at: number } | null = null;
@@ -54,36 +55,37 @@ async function readStored(): Promise<Stored | null> {
   }
 }
 
-function update(change: (stored: Stored) => Stored): Promise<void> {
-  const token = owner;
-  if (token === null) return Promise.resolve();
+/** Writes a part for the session in use; false when there is none (nothing is written then). */
+function update(change: (stored: Stored) => Stored): Promise<boolean> {
+  const forSession = owner;
   return inOrder(async () => {
-    if (owner !== token) return;
+    const token = await forSession;
+    if (token === null || forSession !== owner) return false;
     const stored = await readStored();
     const base: Stored = stored?.token === token ? stored : { token };
     await writeItem(LAST_KNOWN_KEY, JSON.stringify(change(base)));
+    return true;
   });
 }
 
 /** The session confirmed by the server: what follows is kept for it, starting with its `me`. */
 export async function keepSession(token: string, user: User, org: Org, now = Date.now()): Promise<void> {
-  owner = await tokenDigest(token);
+  owner = tokenDigest(token);
   startedFrom = null;
   const { email: _email, ...kept } = user;
   await update((stored) => ({ ...stored, me: { writtenAt: now, value: { user: kept, org } } }));
 }
 
-export function keepDevices(devices: readonly Device[], now = Date.now()): Promise<void> {
-  return update((stored) => ({ ...stored, devices: { writtenAt: now, value: [...devices] } }));
+export async function keepDevices(devices: readonly Device[], now = Date.now()): Promise<void> {
+  await update((stored) => ({ ...stored, devices: { writtenAt: now, value: [...devices] } }));
 }
 
 /** Every status the server sends; an unchanged one is written again only once in a while. */
-export function keepStatus(status: ClockStatus, now = Date.now()): Promise<void> {
+export async function keepStatus(status: ClockStatus, now = Date.now()): Promise<void> {
   const text = JSON.stringify(status);
-  if (statusKey && statusKey.text === text && now - statusKey.at < STATUS_REWRITE_MS)
-    return Promise.resolve();
-  statusKey = { text, at: now };
-  return update((stored) => ({ ...stored, status: { writtenAt: now, value: status } }));
+  if (statusKey && statusKey.text === text && now - statusKey.at < STATUS_REWRITE_MS) return;
+  const written = await update((stored) => ({ ...stored, status: { writtenAt: now, value: status } }));
+  if (written) statusKey = { text, at: now };
 }
 
 function fresh(writtenAt: number, now: number): boolean {
@@ -109,11 +111,9 @@ export async function readLastKnown(token: string, now = Date.now()): Promise<La
 }
 
 /** The session runs from what the phone knew: its items stay tied to the same token. */
-export function startFrom(token: string, lastKnown: LastKnown): Promise<void> {
+export function startFrom(token: string, lastKnown: LastKnown): void {
   startedFrom = lastKnown;
-  return tokenDigest(token).then((digest) => {
-    owner = digest;
-  });
+  owner = tokenDigest(token);
 }
 
 /** What the offline start read, or null: the devices and status to begin with. */
@@ -123,7 +123,7 @@ export function startedFromPhone(): LastKnown | null {
 
 /** The session ended: nothing of it is kept. */
 export function forgetLastKnown(): Promise<void> {
-  owner = null;
+  owner = Promise.resolve(null);
   startedFrom = null;
   statusKey = null;
   return inOrder(() => deleteItem(LAST_KNOWN_KEY));

@@ -272,6 +272,37 @@ describe('sign-in', () => {
     expect(secureItems.has('emberdash_token')).toBe(false);
   });
 
+  it.each<[string, number, string]>([
+    ['one punch', 1, '1 punch made on this phone is kept and will be sent when you sign in.'],
+    ['two punches', 2, '2 punches made on this phone are kept and will be sent when you sign in.'],
+  ])('says so when the session ends with %s kept on the phone', async (_case, count, text) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const kept = Array.from({ length: count }, (_, i) => ({
+      event: {
+        deviceUid: 'ED-1234-0ABC',
+        type: i === 0 ? 'clock_in' : 'clock_out',
+        occurredAt: `2026-12-23T0${7 + i}:00:00.000Z`,
+        clientEventId: `kept-${i}`,
+      },
+    }));
+    secureItems.set('emberdash_token', 'revoked-soon');
+    secureItems.set('emberdash_pending_clock_out', JSON.stringify({ '4': kept }));
+    server.on('GET', '/api/mobile/v1/me', { status: 200, body: ME });
+    server.on('POST', '/api/mobile/v1/clock/events', new TypeError('Network request failed'));
+    server.on('GET', '/api/mobile/v1/clock/status', {
+      status: 401,
+      body: { ok: false, error: 'Not signed in.' },
+    });
+    renderRouter(routes, { initialUrl: '/' });
+    await settle();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
   it('clears the previous error when a new attempt starts and ignores taps while it runs', async () => {
     const pending = deferredReply();
     server.on(
