@@ -206,19 +206,24 @@ describe('feed', () => {
     expect(screen.getAllByLabelText('Unread')).toHaveLength(1);
   });
 
-  it.each([
-    ['an empty list', { status: 200, body: { ok: true, shifts: [] } }],
-    ['a failed request', { status: 500, body: { ok: false, error: 'Database down' } }],
-  ])('keeps the schedule card blank until %s settles it, then says so', async (_case, reply) => {
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['an empty list', { status: 200, body: { ok: true, shifts: [] } }, 'No upcoming shifts.'],
+    // A failed load is never an empty schedule.
+    ['a failed request', { status: 500, body: { ok: false, error: 'Database down' } }, 'Database down'],
+  ])('keeps the schedule card blank until %s settles it, then says so', async (_case, reply, text) => {
     const pending = deferredReply();
     server.on('GET', `${V1}/schedule/upcoming`, pending.reply);
     renderHome();
     await screen.findByText('Author 1');
     expect(screen.queryByText('No upcoming shifts.')).toBeNull();
-    const { status, body } = reply as { status: number; body: unknown };
-    await act(async () => pending.release(jsonResponse(status, body)));
-    expect(await screen.findByText('No upcoming shifts.')).toBeTruthy();
-    expect(screen.queryByText('Database down')).toBeNull();
+    await act(async () => pending.release(jsonResponse(reply.status, reply.body)));
+    expect(await screen.findByText(text)).toBeTruthy();
+    if (text === 'Database down') {
+      expect(screen.queryByText('No upcoming shifts.')).toBeNull();
+      server.on('GET', `${V1}/schedule/upcoming`, { status: 200, body: { ok: true, shifts } });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Location 1')).toBeTruthy();
+    }
   });
 
   it('leaves out the sections whose lists are empty or fail', async () => {
@@ -244,7 +249,8 @@ describe('feed', () => {
     server.on('GET', `${V1}/announcements`, { status: 200, body: { ok: true, announcements: [{ id: 1 }] } });
     server.on('GET', `${V1}/messages/conversations`, { status: 200, body: { ok: true, conversations: 'x' } });
     renderHome();
-    expect(await screen.findByText('No upcoming shifts.')).toBeTruthy();
+    expect(await screen.findByText('Request failed (200)')).toBeTruthy();
+    expect(screen.queryByText('No upcoming shifts.')).toBeNull();
     await waitFor(() => expect(server.count('GET', `${V1}/messages/conversations`)).toBe(1));
     expect(screen.queryByText('Announcements')).toBeNull();
     expect(screen.queryByText('Messages')).toBeNull();

@@ -12,6 +12,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { Card } from '@/ui/Card';
 import { cardList } from '@/ui/cardList';
 import { Ionicons } from '@/ui/Ionicons';
+import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
 import { SectionLabel } from '@/ui/SectionLabel';
 import { colors, space, type } from '@/ui/theme';
 import { touchSlop } from '@/ui/touchTarget';
@@ -23,7 +24,7 @@ const FEED_ANNOUNCEMENTS = 3;
 const FEED_CONVERSATIONS = 2;
 const UNREAD_DOT_SIZE = 7;
 
-// The feed fails silently: what could not be loaded is left out, so this text is never shown.
+// What could not be loaded is left out of the feed; only the schedule, which has an empty text, says why.
 const FEED_FALLBACK = 'Could not load the feed';
 const NONE: never[] = [];
 
@@ -115,7 +116,12 @@ export function HomeFeed() {
     <View style={styles.root}>
       <View>
         <SectionLabel>Schedule</SectionLabel>
-        <ScheduleCard shifts={shownShifts} settled={shiftsSettled} />
+        {/* A failed load is never an empty schedule: it says so, with a way to try again. */}
+        {shifts.error && shownShifts.length === 0 ? (
+          <LoadFailureBanner message={shifts.error} onRetry={() => void shifts.reload()} />
+        ) : (
+          <ScheduleCard shifts={shownShifts} settled={shiftsSettled} />
+        )}
       </View>
 
       {shownAnnouncements.length > 0 ? (
