@@ -8,7 +8,8 @@ import { pressClockControl } from './clockControls';
 import { API, signInAfter, tokenOf } from './session';
 
 // A kept punch belongs to its shift: a second phone of the same user, a restart, a kill during a send and a
-// refusal in the middle of an offline shift never close, move or lose a shift.
+// refusal in the middle of an offline shift never close, move or lose a shift. The journeys keep to the
+// managing accounts, whose history no other journey reads, and leave each clocked out.
 test.describe.configure({ mode: 'serial' });
 
 const FRONT_COUNTER = 'ED-1234-0ABC';
@@ -183,7 +184,7 @@ test('a clock-out tapped while its send hangs survives the app being killed, and
   browser,
   request,
 }) => {
-  const page = await phoneAtTheBox(browser, 'employee@riverside.example');
+  const page = await phoneAtTheBox(browser, 'admin@riverside.example');
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await pressClockControl(page, 'Clock in');
   await expect(badge(page, 'Clocked in')).toBeVisible();
@@ -206,7 +207,7 @@ test('a refusal in the middle of an offline shift is named, and the punches afte
   browser,
   request,
 }) => {
-  const page = await phoneAtTheBox(browser, 'employee@riverside.example');
+  const page = await phoneAtTheBox(browser, 'owner@riverside.example');
   await expect(badge(page, 'Clocked out')).toBeVisible();
   await goOffline(page);
   for (const [control, shown] of [

@@ -22,7 +22,6 @@ const WAITING = /^Waiting for a connection to send: /;
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Counts the screen wake locks the page holds, as the browser would grant them. */
 async function countWakeLocks(page: Page) {
@@ -126,7 +125,10 @@ for (const [fault, cut] of [
     await page.reload();
     await expect(page.getByText(OFFLINE_LINE)).toBeVisible();
     await expect(badge(page, 'Clocked out')).toBeVisible();
-    await expect(button(page, 'Try again')).toHaveCount(0);
+    // Not the start screen: Home itself.
+    await expect(page.getByText('Signing out stops the automatic clock-out of a running shift.')).toHaveCount(
+      0,
+    );
     // The reloaded page's radio starts empty: the phone is at the box again.
     await place(page, FRONT_COUNTER, -45);
     await expect(page.getByText('Detected: Front counter')).toBeVisible();
