@@ -77,11 +77,12 @@ test('an employee reports a wrong clock-out, the manager corrects it, and the em
 });
 
 test('a manager closes a forgotten shift from the review list', async ({ browser, request }, testInfo) => {
-  // The baker clocked in 17 hours ago (the phone kept the punch) and never clocked out.
-  const bakerToken = await tokenFor(request, BAKER);
+  // The owner clocked in 17 hours ago (her phone kept the punch) and never clocked out; she has no other
+  // shift, so nothing recorded later stands in the way.
+  const ownerToken = await tokenFor(request, OWNER);
   const began = Date.now() - 17 * 60 * 60_000;
   const clockIn = await request.post(`${API}/clock/events`, {
-    headers: { Authorization: `Bearer ${bakerToken}`, 'Client-Time': new Date().toISOString() },
+    headers: { Authorization: `Bearer ${ownerToken}`, 'Client-Time': new Date().toISOString() },
     data: {
       deviceUid: BAKERY_BOX,
       type: 'clock_in',
@@ -94,20 +95,20 @@ test('a manager closes a forgotten shift from the review list', async ({ browser
   const owner = await signedInPage(browser, OWNER);
   await expect(owner.getByRole('button', { name: '1 shift to review, opens Review shifts' })).toBeVisible();
   await openReview(owner);
-  const card = owner.getByTestId('review-shift').filter({ hasText: 'Ben Baker' });
+  const card = owner.getByTestId('review-shift').filter({ hasText: 'Hannah Hill' });
   await expect(card.getByText('Longer than 16 hours.')).toBeVisible();
   await expect(card.getByText('Still clocked in')).toBeVisible();
   await owner.screenshot({ path: testInfo.outputPath('review-forgotten.png') });
-  await card.getByRole('button', { name: 'Correct, Ben Baker' }).click();
+  await card.getByRole('button', { name: 'Correct, Hannah Hill' }).click();
   const entry = await card.getByLabel('Clock-in').inputValue();
   await card.getByLabel('Clock-out').fill(hoursLater(entry, 8));
   await card.getByLabel('Note').fill('Forgot to clock out');
   await card.getByRole('button', { name: 'Save correction' }).click();
   await expect(owner.getByText('Nothing to review.')).toBeVisible();
 
-  // The baker is clocked out again, as other journeys expect of him.
+  // Her status follows the corrected record.
   const status = await request.get(`${API}/clock/status`, {
-    headers: { Authorization: `Bearer ${bakerToken}` },
+    headers: { Authorization: `Bearer ${ownerToken}` },
   });
   expect(await status.json()).toMatchObject({ status: 'clocked_out', shiftId: null });
   await owner.goBack();
