@@ -11,6 +11,7 @@ import { deviceRoutes } from './routes/devices';
 import { inboxRoutes } from './routes/inbox';
 import { avatarFileRoutes, meRoutes } from './routes/me';
 import { messageRoutes } from './routes/messages';
+import { reviewRoutes } from './routes/review';
 import { scheduleRoutes } from './routes/schedule';
 import { teamRoutes } from './routes/team';
 
@@ -83,6 +84,7 @@ export function createApp({ db, dataDir, now = Date.now, staticDir }: AppOptions
     deviceRoutes,
     scheduleRoutes,
     teamRoutes,
+    reviewRoutes,
     messageRoutes,
     inboxRoutes,
   ]) {

@@ -50,6 +50,16 @@ export interface Shift {
   autoReason: AutoReason | null;
   /** What its events were flagged for when they were recorded. */
   eventReasons: EventReviewReason[];
+  /** Who set the shift's times last, when a manager corrected them; the events themselves stay as recorded. */
+  correctedBy?: string;
+}
+
+/** A manager's times for a shift, standing in for what its events say. */
+export interface ShiftCorrection {
+  shiftId: string;
+  clockIn: number;
+  clockOut: number | null;
+  byName: string;
 }
 
 export interface Timeline {
@@ -244,6 +254,59 @@ export function replay(events: readonly TimelineEvent[]): Timeline {
   const timeline: Timeline = { state: 'clocked_out', since: null, shifts: [], lastEventId: null };
   for (const event of events) apply(timeline, event);
   return timeline;
+}
+
+/**
+ * Puts corrected times in place of the recorded ones, the latest correction of a shift winning. Breaks are
+ * cut to the corrected times, and one wholly outside them is dropped. A corrected end closes an open shift,
+ * so the user is then clocked out since it.
+ */
+export function applyCorrections(timeline: Timeline, corrections: readonly ShiftCorrection[]): Timeline {
+  if (corrections.length === 0) return timeline;
+  const latest = new Map(corrections.map((correction) => [correction.shiftId, correction]));
+  const lastShift = timeline.shifts[timeline.shifts.length - 1];
+  const shifts = timeline.shifts.map((shift) => {
+    const correction = latest.get(shift.id);
+    if (!correction) return shift;
+    const { clockIn, clockOut } = correction;
+    const breaks = shift.breaks
+      .map((b) => ({
+        ...b,
+        start: Math.max(b.start, clockIn),
+        end: clockOut === null ? b.end : Math.min(b.end ?? clockOut, clockOut),
+      }))
+      .filter((b) => clockOut === null || b.start < clockOut)
+      .filter((b) => b.end === null || b.end > b.start);
+    return { ...shift, clockIn, clockOut, breaks, correctedBy: correction.byName };
+  });
+  const corrected = shifts[shifts.length - 1];
+  let { state, since } = timeline;
+  if (lastShift && corrected && corrected !== lastShift) {
+    if (lastShift.clockOut === null && corrected.clockOut !== null) {
+      state = 'clocked_out';
+      since = corrected.clockOut;
+    } else if (corrected.clockOut === null) {
+      const openBreak = corrected.breaks.find((b) => b.end === null);
+      state = openBreak ? (openBreak.paid ? 'on_break' : 'on_unpaid_break') : 'clocked_in';
+      if (since !== null && since < corrected.clockIn) since = corrected.clockIn;
+      if (since === lastShift.clockIn) since = corrected.clockIn;
+    }
+  }
+  return { ...timeline, shifts, state, since };
+}
+
+/** Times overlap when each begins before the other ends; an open shift runs until `now`. */
+export function overlapsAnother(
+  shifts: readonly Shift[],
+  shiftId: string,
+  clockIn: number,
+  clockOut: number | null,
+  now: number,
+): boolean {
+  const end = clockOut ?? now;
+  return shifts.some(
+    (other) => other.id !== shiftId && other.clockIn < end && clockIn < (other.clockOut ?? now),
+  );
 }
 
 function overlap(start: number, end: number, from: number, to: number): number {

@@ -146,6 +146,41 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE clock_events ADD COLUMN time_moved INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE clock_events ADD COLUMN auto_reason TEXT;
   `,
+  // The organisation's time zone, for times told in words; the corrections a manager made to a shift beside
+  // its untouched events; what an employee reported of a shift; and which shifts a manager has reviewed.
+  `
+  ALTER TABLE orgs ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+  CREATE TABLE shift_corrections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    shift_id TEXT NOT NULL,
+    corrected_by INTEGER NOT NULL REFERENCES users(id),
+    corrected_at INTEGER NOT NULL,
+    clock_in_before INTEGER NOT NULL,
+    clock_out_before INTEGER,
+    clock_in_after INTEGER NOT NULL,
+    clock_out_after INTEGER,
+    note TEXT NOT NULL
+  );
+  CREATE INDEX shift_corrections_shift ON shift_corrections(user_id, shift_id, id);
+  CREATE TABLE shift_reports (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    shift_id TEXT NOT NULL,
+    clock_in INTEGER,
+    clock_out INTEGER,
+    note TEXT NOT NULL,
+    reported_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, shift_id)
+  );
+  CREATE TABLE shift_reviews (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    shift_id TEXT NOT NULL,
+    reviewed_by INTEGER NOT NULL REFERENCES users(id),
+    reviewed_at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    PRIMARY KEY (user_id, shift_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

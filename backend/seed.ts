@@ -79,7 +79,9 @@ function inserters(db: Db) {
     return (...values: (string | number | null)[]) => Number(prepared.run(...values).lastInsertRowid);
   };
   return {
-    org: statement('INSERT INTO orgs (name, max_paid_breaks, max_unpaid_breaks) VALUES (?, ?, ?)'),
+    org: statement(
+      'INSERT INTO orgs (name, max_paid_breaks, max_unpaid_breaks, time_zone) VALUES (?, ?, ?, ?)',
+    ),
     user: statement(
       `INSERT INTO users (org_id, email, name, role, password_hash, can_clock_in_remotely, notice_acknowledged_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -138,7 +140,7 @@ export async function seedDemo(db: Db, { now, password }: SeedOptions): Promise<
 
   db.transaction(() => {
     for (const org of ORGS) {
-      orgIds.set(org.name, insert.org(org.name, org.maxPaidBreaks, org.maxUnpaidBreaks));
+      orgIds.set(org.name, insert.org(org.name, org.maxPaidBreaks, org.maxUnpaidBreaks, org.timeZone));
     }
     accounts.forEach((account, index) => {
       const org = idOf(orgIds, account.org);

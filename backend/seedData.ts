@@ -15,11 +15,13 @@ export interface OrgSeed {
   name: string;
   maxPaidBreaks: number;
   maxUnpaidBreaks: number;
+  /** Where the organisation's times are told in words. */
+  timeZone: string;
 }
 
 export const ORGS: readonly OrgSeed[] = [
-  { name: RIVERSIDE, maxPaidBreaks: 2, maxUnpaidBreaks: 1 },
-  { name: HILLTOP, maxPaidBreaks: 1, maxUnpaidBreaks: 0 },
+  { name: RIVERSIDE, maxPaidBreaks: 2, maxUnpaidBreaks: 1, timeZone: 'America/New_York' },
+  { name: HILLTOP, maxPaidBreaks: 1, maxUnpaidBreaks: 0, timeZone: 'America/Chicago' },
 ];
 
 export interface Account {

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServerLoad } from '@/lib/useServerLoad';
+import { ReviewLink } from '@/review/ReviewLink';
 import { api } from '@/server/api';
 import type { Snapshot } from '@/server/records';
 import { isManagingRole } from '@/server/records';
@@ -111,6 +112,7 @@ export function OrgDashboard() {
           />
         </View>
       ) : null}
+      {managing ? <ReviewLink /> : null}
     </View>
   );
 }

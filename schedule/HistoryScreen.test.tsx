@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { ReviewOfferProvider } from '@/review/ReviewOffer';
 import { api, ApiError } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
 import { deferredReply, installFakeServer, jsonResponse } from '@/test/fakeServer';
@@ -218,5 +219,83 @@ describe('WorkedShiftCard', () => {
     expect(screen.getByText(paid)).toBeTruthy();
     expect(screen.queryByText(/break/)).toBeNull();
     expect(screen.queryByText(/unpaid/)).toBeNull();
+  });
+});
+
+describe('a problem with a shift', () => {
+  const REPORT_PATH = '/api/mobile/v1/clock/shifts/in%2F1/report';
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+  const own = worked({
+    shiftId: 'in/1',
+    clockIn: '2026-01-06T08:00:00.000Z',
+    clockOut: '2026-01-06T17:00:00.000Z',
+  });
+
+  function renderHistory() {
+    render(
+      <ReviewOfferProvider>
+        <HistoryScreen />
+      </ReviewOfferProvider>,
+    );
+  }
+
+  it('is reported with the times the user believes right, and the list shows it waiting', async () => {
+    const reported = {
+      ...own,
+      report: { clockIn: null, clockOut: '2026-01-06T16:00:00.000Z', note: 'Left at 5' },
+    };
+    server.on(
+      'GET',
+      SHIFTS_PATH,
+      { status: 200, body: { ok: true, shifts: [own] } },
+      { status: 200, body: { ok: true, shifts: [reported] } },
+    );
+    server.on('POST', REPORT_PATH, { status: 200, body: { ok: true, shift: reported } });
+    renderHistory();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Report a problem' }));
+    // Berlin: 08:00Z and 17:00Z are 09:00 and 18:00.
+    expect(screen.getByLabelText('Clock-out').props.value).toBe('18:00');
+    fireEvent.changeText(screen.getByLabelText('Clock-out'), '17:00');
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Left at 5');
+    fireEvent.press(screen.getByRole('button', { name: 'Send report' }));
+    await settle();
+    await settle();
+    expect(JSON.parse(server.calls.find((call) => call.method === 'POST')!.body!)).toEqual({
+      clockIn: '2026-01-06T08:00:00.000Z',
+      clockOut: '2026-01-06T16:00:00.000Z',
+      note: 'Left at 5',
+    });
+    expect(screen.getByText('Reported — waiting for review')).toBeTruthy();
+    // Another report replaces it until the shift is reviewed.
+    expect(screen.getByRole('button', { name: 'Report a problem' })).toBeTruthy();
+  });
+
+  it('is offered no more this session once the server answers 404', async () => {
+    server.on('GET', SHIFTS_PATH, { status: 200, body: { ok: true, shifts: [own] } });
+    server.on('POST', REPORT_PATH, { status: 404, body: { ok: false, error: 'Not found.' } });
+    renderHistory();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Report a problem' }));
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Send report' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Report a problem' })).toBeNull();
+    expect(screen.queryByLabelText('Note')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a corrected shift says by whom',
+      { corrected: true, correctedBy: 'Maria Moreno', reviewed: true },
+      'Corrected by Maria Moreno',
+    ],
+    ['a reviewed one offers no report', { reviewed: true }, null],
+  ])('%s', async (_case, fields, line) => {
+    server.on('GET', SHIFTS_PATH, { status: 200, body: { ok: true, shifts: [{ ...own, ...fields }] } });
+    renderHistory();
+    await settle();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Report a problem' })).toBeNull();
   });
 });

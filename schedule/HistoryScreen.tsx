@@ -1,9 +1,13 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { withDistinctKeys } from '@/lib/days';
+import { useReviewOffer } from '@/review/ReviewOffer';
+import { ShiftTimesForm } from '@/review/ShiftTimesForm';
 import { api } from '@/server/api';
+import type { ShiftTimesChange } from '@/server/api';
 import type { WorkedShift } from '@/server/records';
+import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { keyboardScroll } from '@/ui/keyboardScroll';
 import { LoadFailureBanner } from '@/ui/LoadFailureBanner';
@@ -40,7 +44,30 @@ function timeOrDash(time: string | null | undefined): string {
   return time ? shiftTimeText(time) : NO_TIME;
 }
 
-export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
+/** What became of a shift's review: corrected by whom, or reported and waiting; null for neither. */
+export function reviewStateText(shift: WorkedShift): string | null {
+  if (shift.corrected) return shift.correctedBy ? `Corrected by ${shift.correctedBy}` : 'Corrected';
+  if (shift.report && !shift.reviewed) return 'Reported — waiting for review';
+  return null;
+}
+
+export function WorkedShiftCard({ shift, onReported }: { shift: WorkedShift; onReported?: () => void }) {
+  const { reportOffered, noteReportFailure } = useReviewOffer();
+  const [reporting, setReporting] = useState(false);
+  const reviewState = reviewStateText(shift);
+  const { shiftId, clockIn } = shift;
+  // History holds the last 14 days, the shifts a report may be about.
+  const reportable = reportOffered && Boolean(shiftId && clockIn) && !shift.reviewed;
+  const report = async (change: ShiftTimesChange) => {
+    try {
+      await api.reportShift(shiftId ?? '', change);
+    } catch (failure) {
+      noteReportFailure(failure);
+      throw failure;
+    }
+    setReporting(false);
+    onReported?.();
+  };
   const unpaid = unpaidNote(shift.totalUnpaidBreakMinutes);
   const breaks = breakText(shift);
   const ended = endedText(shift);
@@ -62,6 +89,9 @@ export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
       <ShiftTimes start={timeOrDash(shift.clockIn)} end={timeOrDash(shift.clockOut)} />
       {ended ? <IconLine icon="log-out-outline" text={ended} wrap /> : null}
       <IconLine icon="location-outline" text={shift.locationName} />
+      {reviewState ? (
+        <IconLine icon={shift.corrected ? 'create-outline' : 'hourglass-outline'} text={reviewState} wrap />
+      ) : null}
       <View style={card.divider} />
       <View style={card.footer}>
         <FooterItem icon="time-outline">
@@ -70,6 +100,25 @@ export function WorkedShiftCard({ shift }: { shift: WorkedShift }) {
         </FooterItem>
         {breaks ? <FooterItem icon="cafe-outline">{breaks}</FooterItem> : null}
       </View>
+      {reportable && reporting && clockIn ? (
+        <ShiftTimesForm
+          shift={{ ...shift, clockIn }}
+          title="The times you believe right"
+          saveLabel="Send report"
+          onSave={report}
+          onCancel={() => setReporting(false)}
+        />
+      ) : reportable ? (
+        <View style={styles.reportRow}>
+          <Button
+            label="Report a problem"
+            variant="ghost"
+            size="sm"
+            icon="alert-circle-outline"
+            onPress={() => setReporting(true)}
+          />
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -93,7 +142,7 @@ export function HistoryScreen() {
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void reload()} />}
       ListHeaderComponent={error ? <LoadFailureBanner message={error} onRetry={() => void reload()} /> : null}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
-      renderItem={({ item }) => <WorkedShiftCard shift={item} />}
+      renderItem={({ item }) => <WorkedShiftCard shift={item} onReported={() => void reload()} />}
       // After a failure the empty text would say something nobody knows.
       ListEmptyComponent={
         loading || error ? null : <EmptyList icon="file-tray-outline" text="No shifts in the last 14 days." />
@@ -105,4 +154,5 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.lg },
+  reportRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.sm },
 });

@@ -15,6 +15,11 @@ const REVIEW_REASON_LINES: Record<string, string> = {
   long_shift: 'Longer than 16 hours.',
 };
 
+/** The line that says one reason to review a shift; null for a reason this app does not know. */
+export function reviewReasonLine(reason: string): string | null {
+  return Object.hasOwn(REVIEW_REASON_LINES, reason) ? REVIEW_REASON_LINES[reason] : null;
+}
+
 /** How a shift ended, when the app ended it by itself; null for a tapped or running one. */
 export function endedText(shift: WorkedShift): string | null {
   if (!shift.endedAutomatically) return null;
@@ -28,7 +33,7 @@ export function endedText(shift: WorkedShift): string | null {
 export function reviewReasonLines(shift: WorkedShift): string[] {
   if (!shift.needsReview) return [];
   return (shift.reviewReasons ?? []).flatMap((reason) => {
-    const line = REVIEW_REASON_LINES[reason];
+    const line = reviewReasonLine(reason);
     return line ? [line] : [];
   });
 }

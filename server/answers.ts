@@ -14,6 +14,7 @@ import {
   notificationSchema,
   orgSchema,
   personalInfoSchema,
+  reviewShiftSchema,
   scheduledShiftSchema,
   snapshotSchema,
   teamPersonSchema,
@@ -39,6 +40,8 @@ export const statusAnswer = clockStatusSchema.merge(envelopeAnswer);
 export const submitEventAnswer = answerWith({ status: clockStatusSchema, event: acceptedEventSchema });
 export const appVersionAnswer = answerWith({ release: appReleaseSchema.nullish() });
 export const workedShiftsAnswer = answerWith({ shifts: listOf(workedShiftSchema) });
+export const reviewListAnswer = answerWith({ shifts: listOf(reviewShiftSchema) });
+export const shiftAnswer = answerWith({ shift: workedShiftSchema });
 export const devicesAnswer = answerWith({ devices: listOf(deviceSchema) });
 export const conversationsAnswer = answerWith({ conversations: listOf(conversationSchema) });
 export const membersAnswer = answerWith({ members: listOf(memberSchema) });

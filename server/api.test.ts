@@ -484,6 +484,21 @@ describe('every operation', () => {
     ],
     ['appVersion', () => api.appVersion('android'), 'GET', '/app-version?platform=android', undefined],
     ['shifts', () => api.shifts(), 'GET', '/clock/shifts', undefined],
+    [
+      'reportShift',
+      () => api.reportShift('in/1', { clockOut: '2026-12-22T17:00:00.000Z', note: 'Left at five' }),
+      'POST',
+      '/clock/shifts/in%2F1/report',
+      { clockOut: '2026-12-22T17:00:00.000Z', note: 'Left at five' },
+    ],
+    ['reviewList', () => api.reviewList(), 'GET', '/team/review', undefined],
+    [
+      'reviewShift',
+      () => api.reviewShift(7, 'in/1 #2', { action: 'approve' }),
+      'POST',
+      '/team/review/7/in%2F1%20%232',
+      { action: 'approve' },
+    ],
     ['devices', () => api.devices(), 'GET', '/devices', undefined],
     ['conversations', () => api.conversations(), 'GET', '/messages/conversations', undefined],
     ['messageableMembers', () => api.messageableMembers(), 'GET', '/messages/members', undefined],
@@ -505,6 +520,7 @@ describe('every operation', () => {
     snapshot: { locations: 1, employees: 2, clockedInNow: 0, pendingTimeOff: 0 },
     unreadCount: 0,
     asOf: '2026-12-23T09:00:00.000Z',
+    shift: { userId: 4, locationName: 'Riverside Main', breakCount: 0, needsReview: false },
   };
 
   it.each(operations)('%s sends its method, path and body', async (_name, call, method, path, body) => {

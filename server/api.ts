@@ -11,7 +11,9 @@ import {
   membersAnswer,
   notificationsAnswer,
   personalInfoAnswer,
+  reviewListAnswer,
   scheduledShiftsAnswer,
+  shiftAnswer,
   snapshotAnswer,
   statusAnswer,
   submitEventAnswer,
@@ -264,6 +266,15 @@ function shiftsPath(from?: string, to?: string): string {
   return text ? `${V1}/clock/shifts?${text}` : `${V1}/clock/shifts`;
 }
 
+/** The times a correction or a report gives a shift (ISO; absent: as recorded), and why. */
+export interface ShiftTimesChange {
+  clockIn?: string;
+  clockOut?: string;
+  note: string;
+}
+
+export type ReviewAction = { action: 'approve' } | ({ action: 'correct' } & ShiftTimesChange);
+
 export const api = {
   login: (email: string, password: string, deviceLabel: string) =>
     post(loginAnswer, `${V1}/auth/login`, { email, password, deviceLabel }),
@@ -297,6 +308,17 @@ export const api = {
   unregisterPushToken: (token: string) => post(envelopeAnswer, `${V1}/push/unregister`, { token }),
   appVersion: (platform: string) => get(appVersionAnswer, `${V1}/app-version?platform=${platform}`),
   shifts: (from?: string, to?: string) => get(workedShiftsAnswer, shiftsPath(from, to)),
+  // Not every server offers the three: a 404 means this one does not.
+  reportShift: (shiftId: string, change: ShiftTimesChange) =>
+    post(shiftAnswer, `${V1}/clock/shifts/${encodeURIComponent(shiftId)}/report`, change),
+  reviewList: () => get(reviewListAnswer, `${V1}/team/review`),
+  // Shift ids are unique per user only, and either may come from anywhere: each stays one path segment.
+  reviewShift: (userId: Identifier, shiftId: string, action: ReviewAction) =>
+    post(
+      shiftAnswer,
+      `${V1}/team/review/${encodeURIComponent(String(userId))}/${encodeURIComponent(shiftId)}`,
+      action,
+    ),
   devices: () => get(devicesAnswer, `${V1}/devices`),
   conversations: () => get(conversationsAnswer, `${V1}/messages/conversations`),
   messageableMembers: () => get(membersAnswer, `${V1}/messages/members`),

@@ -194,6 +194,14 @@ export type TeamPerson = z.infer<typeof teamPersonSchema>;
 
 const optionalMinutes = z.number().nullish();
 
+/** What the employee reported of a shift: the times they believe right (null: as recorded) and why. */
+export const shiftReportSchema = z.object({
+  clockIn: optionalText,
+  clockOut: optionalText,
+  note: text,
+});
+export type ShiftReport = z.infer<typeof shiftReportSchema>;
+
 export const workedShiftSchema = z.object({
   userId: identifierSchema,
   clockIn: optionalText,
@@ -208,8 +216,18 @@ export const workedShiftSchema = z.object({
   endedAutomatically: z.boolean().nullish(),
   autoReason: optionalText,
   reviewReasons: z.array(text).nullish(),
+  // An older server names no shift: it can then be neither reported nor reviewed.
+  shiftId: optionalText,
+  corrected: z.boolean().nullish(),
+  correctedBy: optionalText,
+  report: shiftReportSchema.nullish(),
+  reviewed: z.boolean().nullish(),
 });
 export type WorkedShift = z.infer<typeof workedShiftSchema>;
+
+/** A shift of the review list: a worked shift, whose, with its id. */
+export const reviewShiftSchema = workedShiftSchema.extend({ shiftId: text, name: text });
+export type ReviewShift = z.infer<typeof reviewShiftSchema>;
 
 export const messageSchema = z.object({
   id: identifierSchema,

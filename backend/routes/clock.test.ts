@@ -973,6 +973,12 @@ describe('worked shifts', () => {
       endedAutomatically: false,
       reviewReasons: [],
       needsReview: false,
+      // Named by its clock-in, uncorrected, unreported and not yet reviewed.
+      shiftId: expect.stringMatching(/^seed-/),
+      corrected: false,
+      correctedBy: null,
+      report: null,
+      reviewed: false,
     });
     expect(flagged).toMatchObject({
       locationName: 'Riverside Annex',

@@ -2,6 +2,7 @@ import { Router } from 'express';
 import { z } from 'zod';
 
 import {
+  applyCorrections,
   breaksSoFar,
   CLOCK_EVENT_TYPES,
   currentShift,
@@ -13,7 +14,7 @@ import {
   shiftFigures,
   shiftRefusalFor,
 } from '../clock';
-import type { BreakPolicy, ClockEventType, Timeline, TimelineEvent } from '../clock';
+import type { BreakPolicy, ClockEventType, Shift, ShiftCorrection, Timeline, TimelineEvent } from '../clock';
 import type { Db } from '../db';
 import { HttpError, iso, parse, send, signedIn } from '../http';
 import type { AppContext, SignedInUser } from '../http';
@@ -22,7 +23,7 @@ import type { AutoReason, EventReviewReason } from '../review';
 
 export const DEVICE_UID = /^ED-[0-9A-F]{4}-[0-9A-F]{4}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const HISTORY_MS = 14 * DAY_MS;
+export const HISTORY_MS = 14 * DAY_MS;
 // Local midnight lies at most this far behind the present in any time zone (UTC+14 just after midnight).
 const TODAY_START_MAX_AGE_MS = 2 * DAY_MS;
 /** The phone's own time when it sent a clock event, by which the server learns how far off its clock is. */
@@ -31,7 +32,7 @@ const UNKNOWN_DEVICE = 'This device is not registered with your organization.';
 const REUSED_EVENT_ID = 'This event was already recorded with other details.';
 const INVALID_SHIFT_ID = 'Invalid shift identifier.';
 
-function isoTime(label: string) {
+export function isoTime(label: string) {
   const message = `${label} must be an ISO 8601 time, for example 2026-01-15T08:00:00.000Z.`;
   return z
     .string({ required_error: message, invalid_type_error: message })
@@ -92,7 +93,7 @@ function sentAtOf(header: string | undefined): number | null {
 const statusQuery = z.object({ todayStart: isoTime('todayStart').optional() });
 const shiftsQuery = z.object({ from: isoTime('from').optional(), to: isoTime('to').optional() });
 
-interface EventRow {
+export interface EventRow {
   id: number;
   type: ClockEventType;
   occurred_at: number;
@@ -138,10 +139,84 @@ function toTimelineEvent(row: EventRow): TimelineEvent {
 const selectEvents = (db: Db) =>
   db.prepare<[number], EventRow>(`${EVENT_SELECT} WHERE e.user_id = ? ORDER BY e.occurred_at, e.id`);
 
-/** Reads a user's timeline from their recorded events. */
-export function timelineReader(db: Db): (userId: number) => Timeline {
+export interface UserRecord {
+  rows: EventRow[];
+  /** The events replayed, with the managers' corrections in place of the times they correct. */
+  timeline: Timeline;
+}
+
+/** Reads a user's record: their events as recorded and the timeline every reader goes by. */
+export function recordReader(db: Db): (userId: number) => UserRecord {
   const events = selectEvents(db);
-  return (userId) => replay(events.all(userId).map(toTimelineEvent));
+  const corrections = db.prepare<[number], ShiftCorrection>(
+    `SELECT c.shift_id AS shiftId, c.clock_in_after AS clockIn, c.clock_out_after AS clockOut, u.name AS byName
+       FROM shift_corrections c JOIN users u ON u.id = c.corrected_by
+      WHERE c.user_id = ? ORDER BY c.id`,
+  );
+  return (userId) => {
+    const rows = events.all(userId);
+    return { rows, timeline: applyCorrections(replay(rows.map(toTimelineEvent)), corrections.all(userId)) };
+  };
+}
+
+/** Reads a user's timeline as it stands after corrections. */
+export function timelineReader(db: Db): (userId: number) => Timeline {
+  const read = recordReader(db);
+  return (userId) => read(userId).timeline;
+}
+
+export interface ShiftReport {
+  clockIn: number | null;
+  clockOut: number | null;
+  note: string;
+  reportedAt: number;
+}
+
+/** What the employee said of a shift, and whether a manager has looked at it, per shift id. */
+export function reviewStateReader(db: Db) {
+  const reports = db.prepare<[number], ShiftReport & { shiftId: string }>(
+    `SELECT shift_id AS shiftId, clock_in AS clockIn, clock_out AS clockOut, note, reported_at AS reportedAt
+       FROM shift_reports WHERE user_id = ?`,
+  );
+  const reviews = db.prepare<[number], { shiftId: string }>(
+    'SELECT shift_id AS shiftId FROM shift_reviews WHERE user_id = ?',
+  );
+  return (userId: number) => ({
+    reports: new Map(reports.all(userId).map(({ shiftId, ...report }) => [shiftId, report])),
+    reviewed: new Set(reviews.all(userId).map((row) => row.shiftId)),
+  });
+}
+
+export function reportRecord(report: ShiftReport | undefined) {
+  if (!report) return null;
+  return {
+    clockIn: report.clockIn === null ? null : iso(report.clockIn),
+    clockOut: report.clockOut === null ? null : iso(report.clockOut),
+    note: report.note,
+    reportedAt: iso(report.reportedAt),
+  };
+}
+
+/** A shift as the shift list and the review list tell it. */
+export function workedShiftRecord(
+  userId: number,
+  shift: Shift,
+  locationName: string,
+  review: ReturnType<ReturnType<typeof reviewStateReader>>,
+  at: number,
+) {
+  return {
+    shiftId: shift.id,
+    userId,
+    clockIn: iso(shift.clockIn),
+    clockOut: shift.clockOut === null ? null : iso(shift.clockOut),
+    locationName,
+    ...shiftFigures(shift, at),
+    corrected: shift.correctedBy !== undefined,
+    correctedBy: shift.correctedBy ?? null,
+    report: reportRecord(review.reports.get(shift.id)),
+    reviewed: review.reviewed.has(shift.id),
+  };
 }
 
 function startOfUtcDay(ms: number): number {
@@ -162,7 +237,8 @@ function eventRecord(row: EventRow) {
 
 export function clockRoutes({ db, now }: AppContext): Router {
   const router = Router();
-  const events = selectEvents(db);
+  const readRecord = recordReader(db);
+  const readReview = reviewStateReader(db);
   const selectPolicy = db.prepare<[number], BreakPolicy>(
     'SELECT max_paid_breaks AS maxPaidBreaks, max_unpaid_breaks AS maxUnpaidBreaks FROM orgs WHERE id = ?',
   );
@@ -203,7 +279,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
     return known + Math.floor((at - known) / DAY_MS) * DAY_MS;
   };
 
-  const timelineOf = (userId: number) => replay(events.all(userId).map(toTimelineEvent));
+  const timelineOf = (userId: number) => readRecord(userId).timeline;
   const policyOf = (orgId: number) => selectPolicy.get(orgId) ?? { maxPaidBreaks: 0, maxUnpaidBreaks: 0 };
 
   const clockStatus = (user: SignedInUser, todayStart: number, at: number) => {
@@ -240,8 +316,7 @@ export function clockRoutes({ db, now }: AppContext): Router {
       }
       const device = findDevice.get(body.deviceUid, user.orgId);
       if (!device) throw new HttpError(400, UNKNOWN_DEVICE);
-      const rows = events.all(user.id);
-      const timeline = replay(rows.map(toTimelineEvent));
+      const { rows, timeline } = readRecord(user.id);
       // A clock-in opens its own shift; any other event named for a shift must belong to the open one.
       if (body.type !== 'clock_in' && body.shiftId != null) {
         const clockIns = new Set(
@@ -312,18 +387,13 @@ export function clockRoutes({ db, now }: AppContext): Router {
     const to = query.to ?? Infinity;
     const from = query.from ?? (query.to ?? at) - HISTORY_MS;
     if (from > to) throw new HttpError(400, 'from must not be later than to.');
-    const rows = events.all(user.id);
+    const { rows, timeline } = readRecord(user.id);
     const locations = new Map(rows.map((row) => [row.device_id, row.location_name]));
-    const shifts = replay(rows.map(toTimelineEvent))
-      .shifts.filter((shift) => shift.clockIn >= from && shift.clockIn < to)
+    const review = readReview(user.id);
+    const shifts = timeline.shifts
+      .filter((shift) => shift.clockIn >= from && shift.clockIn < to)
       .reverse()
-      .map((shift) => ({
-        userId: user.id,
-        clockIn: iso(shift.clockIn),
-        clockOut: shift.clockOut === null ? null : iso(shift.clockOut),
-        locationName: locations.get(shift.deviceId) ?? '',
-        ...shiftFigures(shift, at),
-      }));
+      .map((shift) => workedShiftRecord(user.id, shift, locations.get(shift.deviceId) ?? '', review, at));
     send(res, { shifts });
   });
 

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import { ReviewOfferProvider } from '@/review/ReviewOffer';
 import { SessionGuard } from '@/session/guard';
 import { TeamNowOfferProvider } from '@/team/TeamNowOffer';
 import { backToTab, stackHeader } from '@/ui/stackHeader';
@@ -17,35 +18,42 @@ export default function SignedInLayout() {
     <SessionGuard>
       {/* Inside the guard: what the server offers is learnt afresh with every session. */}
       <TeamNowOfferProvider>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen
-            name="thread/[userId]"
-            options={stackHeader('Inbox')}
-            listeners={backToTab('Inbox')}
-          />
-          <Stack.Screen name="thread/new" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
-          <Stack.Screen
-            name="personal-info"
-            options={stackHeader('Account')}
-            listeners={backToTab('Account')}
-          />
-          <Stack.Screen
-            name="change-password"
-            options={stackHeader('Account')}
-            listeners={backToTab('Account')}
-          />
-          <Stack.Screen
-            name="history"
-            options={stackHeader('Schedule', 'History')}
-            listeners={backToTab('Schedule')}
-          />
-          <Stack.Screen
-            name="team-now"
-            options={stackHeader('Home', "Who's in")}
-            listeners={backToTab('Home')}
-          />
-        </Stack>
+        <ReviewOfferProvider>
+          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen
+              name="thread/[userId]"
+              options={stackHeader('Inbox')}
+              listeners={backToTab('Inbox')}
+            />
+            <Stack.Screen name="thread/new" options={stackHeader('Inbox')} listeners={backToTab('Inbox')} />
+            <Stack.Screen
+              name="personal-info"
+              options={stackHeader('Account')}
+              listeners={backToTab('Account')}
+            />
+            <Stack.Screen
+              name="change-password"
+              options={stackHeader('Account')}
+              listeners={backToTab('Account')}
+            />
+            <Stack.Screen
+              name="history"
+              options={stackHeader('Schedule', 'History')}
+              listeners={backToTab('Schedule')}
+            />
+            <Stack.Screen
+              name="team-now"
+              options={stackHeader('Home', "Who's in")}
+              listeners={backToTab('Home')}
+            />
+            <Stack.Screen
+              name="review"
+              options={stackHeader('Home', 'Review shifts')}
+              listeners={backToTab('Home')}
+            />
+          </Stack>
+        </ReviewOfferProvider>
       </TeamNowOfferProvider>
     </SessionGuard>
   );

@@ -1,0 +1,5 @@
+import { ReviewScreen } from '@/review/ReviewScreen';
+
+export default function ReviewRoute() {
+  return <ReviewScreen />;
+}
