@@ -65,6 +65,15 @@ async function workedShiftText(request: APIRequestContext, page: Page): Promise<
   return `${clockIn} → ${clockOut}`;
 }
 
+/** How many of the user's shifts read so: another journey's shift of the same minute reads alike. */
+async function shiftsReading(request: APIRequestContext, page: Page, text: string): Promise<number> {
+  const { shifts } = await call<{ shifts: WorkedShift[] }>(request, page, '/clock/shifts');
+  const texts = await Promise.all(
+    shifts.map(async (shift) => (await timeTexts(page, [shift.clockIn, shift.clockOut])).join(' → ')),
+  );
+  return texts.filter((shown) => shown === text).length;
+}
+
 test('an employee reads their schedule, the team grid and their shift history', async ({
   page,
   request,
@@ -135,8 +144,9 @@ test('an employee reads their schedule, the team grid and their shift history', 
   await expect(history.getByText('Needs review', { exact: true })).toBeVisible();
   await expect(history.getByText(/^\d+ breaks? · \d+h \d+m$/).first()).toBeVisible();
   await expect(history.getByRole('heading').first()).toBeVisible();
+  // Shown once, as the server has it.
   const homeShifts = history.getByText(homeShift, { exact: true });
-  await expect(homeShifts).toHaveCount(1);
+  await expect(homeShifts).toHaveCount(await shiftsReading(request, page, homeShift));
   await page.screenshot({ path: testInfo.outputPath('history.png') });
 
   // A shift recorded while History stays open (as from another phone) shows up after a pull.
