@@ -148,10 +148,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const lastKnown = token === null ? null : await readLastKnown(token).catch(() => null);
         if (started !== generation.current) return;
         if (lastKnown && token !== null) {
-          // Confirmed by the server within the last day: the phone runs the session from what it knew.
-          fromPhone.current = true;
-          startFrom(token, lastKnown);
-          write({ phase: 'signedIn', user: lastKnown.user, org: lastKnown.org, offline: true });
+          // Confirmed by the server within the last day: the phone runs the session from what it knew, as
+          // it already does after the first try.
+          if (!fromPhone.current) {
+            fromPhone.current = true;
+            startFrom(token, lastKnown);
+            write({ phase: 'signedIn', user: lastKnown.user, org: lastKnown.org, offline: true });
+          }
         } else {
           fromPhone.current = false;
           write({ phase: 'loading', restoreError: text });
