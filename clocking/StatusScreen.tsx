@@ -18,7 +18,7 @@ import { AmbiguityCard } from './AmbiguityCard';
 import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
 import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
-import { EARLIER_PUNCHES_WAITING_MESSAGE } from './outbox';
+import { EARLIER_PUNCHES_WAITING_MESSAGE } from './ledger/entries';
 import { notRecordedText, waitingText } from './outboxText';
 import { PairingCard } from './PairingCard';
 import { RemoteClockInCard } from './RemoteClockInCard';
