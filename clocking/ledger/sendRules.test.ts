@@ -51,13 +51,7 @@ describe('which refusals are named', () => {
     ['a waiting punch, in its own words', manual, refusal, true, ['You are not on a break.']],
     ['not a punch refused at its first send: told at the action', manual, refusal, false, []],
     ['not an automatic clock-out whose shift was closed elsewhere', auto, shiftEnded, true, []],
-    [
-      'an automatic clock-out refused for another reason',
-      auto,
-      refusal,
-      true,
-      ['You are not on a break.'],
-    ],
+    ['an automatic clock-out refused for another reason', auto, refusal, true, ['You are not on a break.']],
     [
       'a manual punch of a shift closed elsewhere',
       manual,
