@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -93,12 +93,17 @@ export function ClockStatusProvider({ children }: { children: ReactNode }) {
   const offline = state.phase === 'signedIn' && state.offline === true;
 
   const [ledger] = useState(() => new ClockLedger(APP_DEPS));
-  const snapshot = useSyncExternalStore(ledger.subscribe, ledger.getSnapshot);
+  const [snapshot, setSnapshot] = useState(ledger.getSnapshot);
 
   useEffect(() => {
     ledger.open();
     return () => ledger.close();
   }, [ledger]);
+
+  // Read through state, not useSyncExternalStore: that one redraws at once, within the send that brought
+  // the change, and the presence monitor must hear of a manual punch before it sees the status it made.
+  // Subscribed before the session starts below, so it hears of every change the ledger makes.
+  useEffect(() => ledger.subscribe(() => setSnapshot(ledger.getSnapshot())), [ledger]);
 
   useEffect(() => {
     ledger.signedOut(state.phase === 'signedOut');
