@@ -13,8 +13,8 @@ import type { ClockEventType, ClockStatus, Device } from '@/server/records';
 import type { SessionState } from '@/session/AuthProvider';
 
 import type { ClockStatusStore } from './ClockStatusProvider';
-import { phoneView } from './outbox';
-import type { OutboxEntry } from './outbox';
+import type { OutboxEntry } from './ledger/entries';
+import { phoneView } from './ledger/phoneView';
 import { playSound } from './sounds';
 import { StatusScreen } from './StatusScreen';
 import type { AutoDetect } from './useAutoDetect';

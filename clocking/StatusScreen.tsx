@@ -1,48 +1,28 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeFeed } from '@/home/HomeFeed';
 import { OrgDashboard } from '@/home/OrgDashboard';
-import type { DepartureRule } from '@/presence/departure';
 import { radioUnusable } from '@/presence/scanWarnings';
 import { useProximityPulse } from '@/presence/useProximityPulse';
-import { ApiError, serverVerdict } from '@/server/api';
 import type { ClockEventType, Device } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
-import { announce } from '@/ui/announce';
-import { Banner } from '@/ui/Banner';
 import { PullRefreshControl } from '@/ui/PullRefreshControl';
-import { colors, font, space } from '@/ui/theme';
+import { colors, space } from '@/ui/theme';
 
 import { AmbiguityCard } from './AmbiguityCard';
-import { BreakCard, PAID_BREAK, UNPAID_BREAK } from './BreakCard';
+import { BreakCards } from './BreakCards';
 import { ClockCard } from './ClockCard';
 import { useClockStatus } from './ClockStatusProvider';
-import { EARLIER_PUNCHES_WAITING_MESSAGE } from './outbox';
-import { notRecordedText, waitingText } from './outboxText';
-import { PairingCard } from './PairingCard';
-import { RemoteClockInCard } from './RemoteClockInCard';
-import { playSound, prepareSounds } from './sounds';
-import { TextAction } from './StatusCardHeading';
-import {
-  ACTION_FALLBACK_MESSAGE,
-  autoClockOutText,
-  clockTimeText,
-  countdownSeconds,
-  deviceAtHand,
-  deviceNameOf,
-  isCloseEnough,
-  isOwner,
-  knownDeviceUids,
-  paidBreaks,
-  planManualEvent,
-  unpaidBreaks,
-} from './statusRules';
-import { settingsActionFor } from './systemSettings';
-import { UpdateCard } from './UpdateCard';
+import { RemotePickerSection, usePickerInView } from './RemotePickerSection';
+import { prepareSounds } from './sounds';
+import { OfflineLine, StatusBanners } from './StatusBanners';
+import { deviceAtHand, deviceNameOf, isCloseEnough, isOwner, knownDeviceUids } from './statusRules';
 import { useAppUpdateCheck } from './useAppUpdateCheck';
 import { useAutoDetect } from './useAutoDetect';
+import { useCountdownWarning } from './useCountdownWarning';
 import { useLongShift } from './useLongShift';
+import { useManualPunch } from './useManualPunch';
 import { useOrgDevices } from './useOrgDevices';
 
 // They take nothing from this screen: a beacon update, arriving several times a second, must not redraw them.
@@ -50,31 +30,11 @@ const StableOrgDashboard = memo(OrgDashboard);
 const StableHomeFeed = memo(HomeFeed);
 
 const NO_DEVICES: Device[] = [];
-const NOTHING_SAID = () => {};
-// Once an action has ended, the control under the finger may be the opposite action: a double tap would
-// record both. Presses that send a clock event are ignored this long from when the new status is drawn.
-const SETTLE_AFTER_ACTION_MS = 1_000;
-const OFFLINE_START_TEXT =
-  'Offline — showing what this phone last knew. Punches are kept until EmberDash can be reached.';
-
-function weakSignalText(countdownMs: number): string {
-  return `Error- place phone back in box to stay clocked in. Clocking out in ${countdownSeconds(countdownMs)}s.`;
-}
 
 /** The Home tab: clocking at the beacon, breaks, the warnings around them, and the home feed. */
 export function StatusScreen() {
   const { state } = useAuth();
-  const {
-    status,
-    loading,
-    error,
-    refresh,
-    submit,
-    outbox,
-    notRecorded,
-    dismissNotRecorded,
-    autoClockOutNotice,
-  } = useClockStatus();
+  const { status, loading, refresh } = useClockStatus();
   const loadedDevices = useOrgDevices();
   const devices = loadedDevices ?? NO_DEVICES;
   const knownUids = useMemo(() => knownDeviceUids(devices), [devices]);
@@ -98,33 +58,9 @@ export function StatusScreen() {
   } = useAutoDetect({ knownDeviceUids: loadedDevices ? knownUids : null });
   const updateOffer = useAppUpdateCheck();
 
-  const [actionBusy, setActionBusy] = useState(false);
-  const [actionError, setActionError] = useState<string | null>(null);
-  const [remotePickType, setRemotePickType] = useState<ClockEventType | null>(null);
   const [pairingBusy, setPairingBusy] = useState(false);
   const [updateDismissed, setUpdateDismissed] = useState(false);
-  // The rule of the countdown last announced: a countdown by the other rule is a new one.
-  const countdownShown = useRef<DepartureRule | null>(null);
-  // The countdown's announcement stops being true when the countdown ends.
-  const withdrawCountdown = useRef(NOTHING_SAID);
-  // One manual event at a time: a second tap can land before the busy state is drawn.
-  const actionInFlight = useRef(false);
-  // Set the moment an action ends, so a tap landing before the new status is drawn is ignored as well.
-  const settling = useRef(false);
-  const [actionsEnded, setActionsEnded] = useState(0);
   const page = useRef<ScrollView>(null);
-  // The picker opens near the top while the button that asked for it may be far below: it is brought
-  // into view as soon as its place on the page is known.
-  const pickerTop = useRef<number | null>(null);
-  const pickerWantsView = useRef(false);
-  const showPicker = useCallback(() => {
-    if (pickerTop.current === null) return;
-    pickerWantsView.current = false;
-    page.current?.scrollTo({ y: Math.max(0, pickerTop.current - space.md), animated: true });
-  }, []);
-  useEffect(() => {
-    if (!remotePickType) pickerTop.current = null;
-  }, [remotePickType]);
 
   // What the user answered to "Which one are you at?" is what the screen names, measures and records.
   const atHand = useMemo(
@@ -137,130 +73,27 @@ export function StatusScreen() {
   const canClockInRemotely = status?.canClockInRemotely === true;
   const longShift = useLongShift(status);
 
+  const picker = usePickerInView(page);
+  const { runManual, actionBusy, actionError, remotePickType, cancelPick } = useManualPunch({
+    atHand,
+    devices,
+    canClockInRemotely,
+    boundDeviceUid,
+    closeEnough,
+    notifyManualClockIn,
+    notifyClockInUnanswered,
+    notifyManualClockOut,
+    onPickerAsked: picker.asked,
+  });
+  const closePicker = picker.closed;
+  useEffect(() => {
+    if (!remotePickType) closePicker();
+  }, [remotePickType, closePicker]);
+
   useEffect(() => {
     prepareSounds();
   }, []);
-
-  useEffect(() => {
-    const active = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
-    const rule = active ? countdownRule : null;
-    if (rule !== countdownShown.current) {
-      withdrawCountdown.current();
-      withdrawCountdown.current = NOTHING_SAID;
-    }
-    if (active && rule !== countdownShown.current) {
-      playSound('warning');
-      // Said once as it starts; the seconds then run on the banner in silence. The clock-out that ends it
-      // is heard from the status badge.
-      withdrawCountdown.current = announce(weakSignalText(weakSignalCountdownMs));
-    }
-    countdownShown.current = rule;
-  }, [weakSignalCountdownMs, countdownRule]);
-  useEffect(() => () => withdrawCountdown.current(), []);
-
-  // The second runs from the drawing that shows the action's end, and again from a status drawn within it
-  // (the status fetched after a refusal arrives a little later than the refusal).
-  useEffect(() => {
-    if (!settling.current) return;
-    const timer = setTimeout(() => {
-      settling.current = false;
-    }, SETTLE_AFTER_ACTION_MS);
-    return () => clearTimeout(timer);
-  }, [actionsEnded, status]);
-
-  const runManual = useCallback(
-    async (type: ClockEventType, pickedUid?: string, options: { forgottenShift?: boolean } = {}) => {
-      if (actionInFlight.current || settling.current) return;
-      setActionError(null);
-      dismissNotRecorded();
-      const plan = planManualEvent({
-        type,
-        pickedUid,
-        nearest: atHand,
-        devices,
-        canClockInRemotely,
-        boundDeviceUid,
-        forgottenShift: options.forgottenShift ? { boundDeviceUid } : undefined,
-      });
-      // What only the remote right allows is not kept on the phone, so it cannot wait behind other punches.
-      // A clock-out is never that: whoever leaves may say so, from anywhere.
-      const remoteOnly =
-        type !== 'clock_out' &&
-        (plan.kind === 'pickRemotely' ||
-          (plan.kind === 'submit' && (pickedUid !== undefined || (type === 'clock_in' && !closeEnough))));
-      if (remoteOnly && outbox.length > 0) {
-        setActionError(EARLIER_PUNCHES_WAITING_MESSAGE);
-        return;
-      }
-      if (plan.kind === 'pickRemotely') {
-        pickerWantsView.current = true;
-        setRemotePickType(type);
-        showPicker();
-        return;
-      }
-      if (plan.kind === 'fail') {
-        setActionError(plan.message);
-        return;
-      }
-      // Kept on the phone is what the beacon at hand proves, or a break's end, which needs no proof.
-      const keep =
-        !remoteOnly &&
-        (type === 'break_end' ||
-          type === 'unpaid_break_end' ||
-          type === 'clock_out' ||
-          (closeEnough && atHand?.deviceUid === plan.deviceUid));
-      actionInFlight.current = true;
-      setActionBusy(true);
-      try {
-        const input = {
-          deviceUid: plan.deviceUid,
-          type,
-          ...(plan.rawRssi !== undefined ? { rawRssi: plan.rawRssi } : {}),
-        };
-        // Kept on the phone when the server cannot be reached, the punch is done as far as the user goes.
-        await submit(input, { keep });
-        if (type === 'clock_in') {
-          notifyManualClockIn(plan.deviceUid, { remote: pickedUid !== undefined });
-          playSound('success');
-        } else if (type === 'clock_out') {
-          notifyManualClockOut();
-          playSound('success');
-        }
-        setRemotePickType(null);
-      } catch (failure) {
-        setActionError(failure instanceof ApiError ? failure.message : ACTION_FALLBACK_MESSAGE);
-        // The server may have recorded a clock-in whose answer was lost: the shift must still be watched.
-        if (type === 'clock_in' && serverVerdict(failure) === 'unanswered') {
-          notifyClockInUnanswered(plan.deviceUid, { remote: pickedUid !== undefined });
-        }
-        // A refusal says the status shown is stale (an earlier tap was recorded though its answer was lost):
-        // the badge catches up now, not at the next poll. A 401 signs out instead.
-        if (failure instanceof ApiError && failure.status > 0 && failure.status !== 401) {
-          void refresh({ silent: true });
-        }
-      } finally {
-        settling.current = true;
-        actionInFlight.current = false;
-        setActionBusy(false);
-        setActionsEnded((ended) => ended + 1);
-      }
-    },
-    [
-      atHand,
-      devices,
-      canClockInRemotely,
-      boundDeviceUid,
-      closeEnough,
-      outbox,
-      dismissNotRecorded,
-      submit,
-      refresh,
-      notifyManualClockIn,
-      notifyClockInUnanswered,
-      notifyManualClockOut,
-      showPicker,
-    ],
-  );
+  useCountdownWarning(weakSignalCountdownMs, countdownRule);
 
   const onAction = useCallback((type: ClockEventType) => void runManual(type), [runManual]);
 
@@ -284,13 +117,6 @@ export function StatusScreen() {
     [ambiguousCandidates, devices],
   );
 
-  const settingsAction = settingsActionFor(scanErrorReason);
-
-  const countdownActive = weakSignalCountdownMs !== null && weakSignalCountdownMs !== undefined;
-  const paid = status ? paidBreaks(status) : null;
-  const unpaid = status ? unpaidBreaks(status) : null;
-  const breaksShown = status !== null && status.status !== 'clocked_out';
-
   return (
     <ScrollView
       ref={page}
@@ -298,95 +124,30 @@ export function StatusScreen() {
       contentContainerStyle={styles.content}
       refreshControl={<PullRefreshControl refreshing={loading} onRefresh={() => void refresh()} />}
     >
-      {state.phase === 'signedIn' && state.offline ? (
-        <Banner tone="warning">{OFFLINE_START_TEXT}</Banner>
-      ) : null}
+      {state.phase === 'signedIn' && state.offline ? <OfflineLine /> : null}
       <StableOrgDashboard />
-      {error ? <Banner tone="danger">{error}</Banner> : null}
-      {needsPairing ? (
-        <PairingCard busy={pairingBusy} onConnect={() => void connectBeacon()} />
-      ) : scanError ? (
-        <Banner
-          tone="warning"
-          action={
-            settingsAction ? (
-              <TextAction
-                label={settingsAction.label}
-                onPress={() => {
-                  settingsAction.open().catch(() => {
-                    // Nothing on the phone could open it; the banner stays for another try.
-                  });
-                }}
-                style={styles.bannerAction}
-              />
-            ) : null
-          }
-        >
-          {scanError}
-        </Banner>
-      ) : null}
-      {updateOffer && !updateDismissed ? (
-        <UpdateCard
-          offer={updateOffer}
-          onDownload={() => {
-            Linking.openURL(updateOffer.downloadUrl).catch(() => {
-              // Nothing on the phone could open the address; the card stays for another try.
-            });
-          }}
-          onLater={() => setUpdateDismissed(true)}
-        />
-      ) : null}
-      {notRecorded.map((refused, i) => (
-        <Banner
-          key={refused.event.clientEventId}
-          tone="danger"
-          // The lines stay until the user has read them: one "Dismiss", under the last, takes them all.
-          action={
-            i === notRecorded.length - 1 ? (
-              <TextAction label="Dismiss" onPress={dismissNotRecorded} style={styles.dangerAction} />
-            ) : null
-          }
-        >
-          {notRecordedText(refused)}
-        </Banner>
-      ))}
-      {outbox.length > 0 ? (
-        <Banner tone="warning">{waitingText(outbox)}</Banner>
-      ) : autoClockOutNotice ? (
-        <Banner tone="warning">{autoClockOutText(autoClockOutNotice, devices)}</Banner>
-      ) : null}
-      {countdownActive ? (
-        <Banner tone="danger" live={false}>
-          {weakSignalText(weakSignalCountdownMs)}
-        </Banner>
-      ) : null}
-      {longShift && status?.since ? (
-        <Banner tone="warning">
-          {`Still clocked in since ${clockTimeText(status.since)} — forgot to clock out?`}{' '}
-          <Text
-            accessibilityRole="link"
-            aria-disabled={actionBusy}
-            onPress={() => void runManual('clock_out', undefined, { forgottenShift: true })}
-            style={styles.link}
-          >
-            Clock out now
-          </Text>
-        </Banner>
-      ) : null}
+      <StatusBanners
+        devices={devices}
+        needsPairing={needsPairing}
+        pairingBusy={pairingBusy}
+        onConnect={() => void connectBeacon()}
+        scanError={scanError}
+        scanErrorReason={scanErrorReason}
+        updateOffer={updateDismissed ? null : updateOffer}
+        onUpdateLater={() => setUpdateDismissed(true)}
+        weakSignalCountdownMs={weakSignalCountdownMs}
+        longShift={longShift}
+        actionBusy={actionBusy}
+        onClockOutForgotten={() => void runManual('clock_out', undefined, { forgottenShift: true })}
+      />
       {remotePickType ? (
-        <View
-          onLayout={(event) => {
-            pickerTop.current = event.nativeEvent.layout.y;
-            if (pickerWantsView.current) showPicker();
-          }}
-        >
-          <RemoteClockInCard
-            devices={devices}
-            busy={actionBusy}
-            onPick={(deviceUid) => void runManual(remotePickType, deviceUid)}
-            onCancel={() => setRemotePickType(null)}
-          />
-        </View>
+        <RemotePickerSection
+          devices={devices}
+          busy={actionBusy}
+          onPlaced={picker.placed}
+          onPick={(deviceUid) => void runManual(remotePickType, deviceUid)}
+          onCancel={cancelPick}
+        />
       ) : null}
       {ambiguityChoices.length > 1 ? (
         <AmbiguityCard candidates={ambiguityChoices} onChoose={resolveAmbiguous} />
@@ -404,19 +165,7 @@ export function StatusScreen() {
         actionError={actionError}
         onAction={onAction}
       />
-      {/* Under the clock card: on a break, its end must be in reach beside the clock-out. */}
-      {breaksShown && paid?.offered ? (
-        <BreakCard kind={PAID_BREAK} status={status.status} {...paid} busy={actionBusy} onAction={onAction} />
-      ) : null}
-      {breaksShown && unpaid?.offered ? (
-        <BreakCard
-          kind={UNPAID_BREAK}
-          status={status.status}
-          {...unpaid}
-          busy={actionBusy}
-          onAction={onAction}
-        />
-      ) : null}
+      <BreakCards status={status} busy={actionBusy} onAction={onAction} />
       <View style={styles.feed}>
         <StableHomeFeed />
       </View>
@@ -427,19 +176,6 @@ export function StatusScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.xl, paddingBottom: space.xxxxl },
-  link: { fontFamily: font.bodySemibold, textDecorationLine: 'underline' },
-  dangerAction: {
-    color: colors.danger,
-    fontFamily: font.bodySemibold,
-    alignSelf: 'flex-start',
-    marginTop: 0,
-  },
-  bannerAction: {
-    color: colors.warning,
-    fontFamily: font.bodySemibold,
-    alignSelf: 'flex-start',
-    marginTop: 0,
-  },
   // The feed's sections keep their own spacing but none around them.
   feed: { marginTop: space.sm, marginBottom: space.xxl },
 });

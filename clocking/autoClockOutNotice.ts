@@ -1,5 +1,3 @@
-import { useCallback, useRef, useState } from 'react';
-
 import type { DepartureRule } from '@/presence/departure';
 import type { ClockEvent, ClockStatus } from '@/server/records';
 
@@ -19,34 +17,19 @@ export interface AutoClockOutNotice {
  * The store's word on its last automatic clock-out: set once the server has recorded it, it stands until
  * the user's next action or a status that is no longer the clocked-out one it left.
  */
-export function useAutoClockOutNotice() {
-  const [notice, setNotice] = useState<AutoClockOutNotice | null>(null);
-  const held = useRef<AutoClockOutNotice | null>(null);
+export function noticeOnRecord(
+  event: ClockEvent,
+  rule: DepartureRule | undefined,
+  lastHeardAt?: string,
+): AutoClockOutNotice | null {
+  // A clock-out kept by an older version of the app knows no reason, so it is not explained.
+  const gap = lastHeardAt ? { lastHeardAt } : {};
+  return rule ? { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt, ...gap } : null;
+}
 
-  const hold = useCallback((next: AutoClockOutNotice | null) => {
-    held.current = next;
-    setNotice(next);
-  }, []);
-
-  const recorded = useCallback(
-    (event: ClockEvent, rule: DepartureRule | undefined, lastHeardAt?: string) => {
-      // A clock-out kept by an older version of the app knows no reason, so it is not explained.
-      const gap = lastHeardAt ? { lastHeardAt } : {};
-      hold(rule ? { rule, deviceUid: event.deviceUid, occurredAt: event.occurredAt, ...gap } : null);
-    },
-    [hold],
-  );
-
-  const statusArrived = useCallback(
-    (status: ClockStatus) => {
-      if (held.current && status.status !== 'clocked_out') hold(null);
-    },
-    [hold],
-  );
-
-  const dismiss = useCallback(() => {
-    if (held.current) hold(null);
-  }, [hold]);
-
-  return { notice, recorded, statusArrived, dismiss };
+export function noticeAfterStatus(
+  notice: AutoClockOutNotice | null,
+  status: ClockStatus,
+): AutoClockOutNotice | null {
+  return notice && status.status !== 'clocked_out' ? null : notice;
 }

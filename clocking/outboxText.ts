@@ -1,6 +1,6 @@
 import type { ClockEvent, ClockEventType } from '@/server/records';
 
-import type { NotRecorded, OutboxEntry } from './outbox';
+import type { NotRecorded, OutboxEntry } from './ledger/entries';
 import { clockTimeText } from './statusRules';
 
 const WHAT: Record<ClockEventType, string> = {

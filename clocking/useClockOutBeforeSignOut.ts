@@ -6,7 +6,7 @@ import type { ClockStatus, Identifier } from '@/server/records';
 import { useAuth } from '@/session/AuthProvider';
 
 import { useClockStatus } from './ClockStatusProvider';
-import type { OutboxEntry } from './outbox';
+import type { OutboxEntry } from './ledger/entries';
 import { NO_DEVICE_AVAILABLE_MESSAGE } from './statusRules';
 
 /** What signing out asks first: about the shift it leaves unwatched, or about the punches it keeps. */

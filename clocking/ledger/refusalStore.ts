@@ -4,7 +4,7 @@ import { inTurn } from '@/lib/inTurn';
 import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
 import { CLOCK_EVENT_TYPES, type Identifier } from '@/server/records';
 
-import type { NotRecorded } from './outbox';
+import type { NotRecorded } from './entries';
 
 // Beside the outbox: the punches the server refused, per user, until the user has seen and dismissed them.
 const REFUSALS_KEY = 'emberdash_not_recorded';

@@ -1,8 +1,7 @@
 import type { ClockEventType, ClockStatus } from '@/server/records';
 
-import { afterRefusal, judgeByAnswer, judgeFirst, outdatedBy, phoneView } from './outbox';
-import type { OutboxEntry } from './outbox';
-import { notRecordedText, waitingText } from './outboxText';
+import type { OutboxEntry } from './entries';
+import { phoneView } from './phoneView';
 
 const punch = (type: ClockEventType, occurredAt: string): OutboxEntry => ({
   event: { deviceUid: 'ED-1234-0ABC', type, occurredAt, clientEventId: `e-${occurredAt}` },
@@ -62,7 +61,7 @@ describe("the phone's view", () => {
   });
 });
 
-describe('shift ids', () => {
+describe('shift ids in the view', () => {
   const NAMED: ClockStatus = { ...SERVER, shiftId: 'in-7', lastEventId: 'in-7' };
   const withId = (entry: OutboxEntry, clientEventId: string, shiftId?: string): OutboxEntry => ({
     ...entry,
@@ -100,81 +99,5 @@ describe('shift ids', () => {
         ? SERVER.since
         : entries.find((e) => e.event.clientEventId === applied.at(-1))!.event.occurredAt,
     );
-  });
-
-  const autoOut = (shiftId?: string): OutboxEntry => ({
-    ...withId(punch('clock_out', '2026-12-23T11:00:00.000Z'), 'auto', shiftId),
-    automatic: true,
-    since: '2026-12-23T07:00:00.000Z',
-  });
-
-  // Behind another punch, an older server's answer names the stretch that punch began: it is adopted.
-  it.each<[string, OutboxEntry, Partial<ClockStatus>, boolean, boolean]>([
-    [
-      'its shift, at another since',
-      autoOut('in-7'),
-      { shiftId: 'in-7', since: '2026-12-23T09:00:00.003Z' },
-      false,
-      false,
-    ],
-    ['another shift at the same since', autoOut('in-7'), { shiftId: 'in-8' }, true, true],
-    ['clocked out', autoOut('in-7'), { status: 'clocked_out', shiftId: null }, true, true],
-    ['an older server, the same since', autoOut(), {}, false, false],
-    ['an older server, another since', autoOut(), { since: '2026-12-23T09:00:00.000Z' }, true, false],
-    [
-      'a shift id, for a clock-out made before the server named shifts',
-      autoOut(),
-      { shiftId: 'in-7' },
-      false,
-      false,
-    ],
-  ])('an automatic clock-out and a status showing %s', (_case, entry, fields, outdated, droppedByAnswer) => {
-    const status = { ...SERVER, ...fields };
-    expect(outdatedBy(entry, status)).toBe(outdated);
-    expect(judgeFirst([entry], status).entries).toEqual(outdated ? [] : [entry]);
-    expect(judgeByAnswer([entry], status).dropped).toEqual(droppedByAnswer ? [entry] : []);
-  });
-
-  it('after a refusal, a server that names shifts judges every later punch; an older one keeps only a clock-out', () => {
-    const rest = [
-      punch('break_end', '2026-12-23T10:15:00.000Z'),
-      punch('unpaid_break_start', '2026-12-23T11:00:00.000Z'),
-      punch('clock_out', '2026-12-23T16:00:00.000Z'),
-    ];
-    expect(afterRefusal(rest, true)).toEqual({ kept: rest, dropped: [] });
-    expect(afterRefusal(rest, false)).toEqual({
-      kept: [{ ...rest[2], awaitsStatus: true }],
-      dropped: rest.slice(0, 2),
-    });
-  });
-});
-
-describe('the banners', () => {
-  it('lists what waits, oldest first, one kind after another', () => {
-    const kinds: ClockEventType[] = [
-      'clock_in',
-      'break_start',
-      'break_end',
-      'unpaid_break_start',
-      'unpaid_break_end',
-      'clock_out',
-    ];
-    expect(waitingText([punch('clock_in', '2026-12-23T07:05:00.000Z')])).toBe(
-      'Waiting for a connection to send: Clocked in at Wed 8:05 AM.',
-    );
-    expect(waitingText(kinds.map((type, i) => punch(type, `2026-12-23T1${i}:30:00.000Z`)))).toBe(
-      'Waiting for a connection to send: Clocked in at Wed 11:30 AM, Break started at Wed 12:30 PM, ' +
-        'Break ended at Wed 1:30 PM, Unpaid break started at Wed 2:30 PM, Unpaid break ended at Wed 3:30 PM, ' +
-        'Clocked out at Wed 4:30 PM.',
-    );
-  });
-
-  it("names a refused punch with the server's words", () => {
-    expect(
-      notRecordedText({
-        event: punch('unpaid_break_end', '2026-12-23T11:29:58.000Z').event,
-        message: 'You are not on an unpaid break.',
-      }),
-    ).toBe('Not recorded: Unpaid break ended at Wed 12:29 PM — You are not on an unpaid break.');
   });
 });
