@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-import { inTurn } from '@/lib/inTurn';
-import { deleteItem, readItem, writeItem } from '@/lib/phoneStore';
+import { perUserLists } from '@/lib/perUserLists';
 import { CLOCK_EVENT_TYPES, type Identifier } from '@/server/records';
 
 import type { DepartureRule } from '../autoClockOutNotice';
@@ -45,8 +44,6 @@ const oldFormSchema = z.object({
   since: z.string().nullable(),
   rule: z.enum(DEPARTURE_RULES).optional(),
 });
-const storedSchema = z.record(z.string(), z.unknown());
-
 function readUserEntries(value: unknown): OutboxEntry[] {
   if (Array.isArray(value)) {
     return value.flatMap((item) => {
@@ -58,53 +55,20 @@ function readUserEntries(value: unknown): OutboxEntry[] {
   return old.success ? [withKeptReason({ ...(old.data as OutboxEntry), automatic: true })] : [];
 }
 
-const inOrder = inTurn();
-
-async function readAll(): Promise<Record<string, OutboxEntry[]>> {
-  const text = await readItem(OUTBOX_KEY);
-  if (!text) return {};
-  try {
-    const stored = storedSchema.safeParse(JSON.parse(text));
-    if (!stored.success) return {};
-    const all: Record<string, OutboxEntry[]> = {};
-    for (const [userId, value] of Object.entries(stored.data)) {
-      const entries = readUserEntries(value);
-      if (entries.length > 0) all[userId] = entries;
-    }
-    return all;
-  } catch {
-    return {};
-  }
-}
-
-async function writeAll(all: Record<string, OutboxEntry[]>): Promise<void> {
-  if (Object.keys(all).length === 0) await deleteItem(OUTBOX_KEY);
-  else await writeItem(OUTBOX_KEY, JSON.stringify(all));
-}
+const kept = perUserLists(OUTBOX_KEY, readUserEntries);
 
 /** The punches kept for this user, oldest first; another user's stay where they are. */
 export function loadOutbox(userId: Identifier): Promise<OutboxEntry[]> {
-  return inOrder(async () => (await readAll())[String(userId)] ?? []);
+  return kept.load(userId);
 }
 
 export function saveOutbox(userId: Identifier, entries: readonly OutboxEntry[]): Promise<void> {
-  return inOrder(async () => {
-    const all = await readAll();
-    if (entries.length > 0) all[String(userId)] = [...entries];
-    else delete all[String(userId)];
-    await writeAll(all);
-  });
+  return kept.update(userId, () => entries);
 }
 
 /** Takes punches the server has answered off what is kept, leaving the rest as it is. */
 export function removeFromOutbox(userId: Identifier, clientEventIds: readonly string[]): Promise<void> {
-  return inOrder(async () => {
-    const all = await readAll();
-    const kept = (all[String(userId)] ?? []).filter(
-      (entry) => !clientEventIds.includes(entry.event.clientEventId),
-    );
-    if (kept.length > 0) all[String(userId)] = kept;
-    else delete all[String(userId)];
-    await writeAll(all);
-  });
+  return kept.update(userId, (entries) =>
+    entries.filter((entry) => !clientEventIds.includes(entry.event.clientEventId)),
+  );
 }
