@@ -1,11 +1,10 @@
-import { join } from 'node:path';
-
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { place, removeBeacon, setPoweredOn } from './beacons';
 import { pressClockControl } from './clockControls';
 import { signIn, signInAfter } from './session';
+import { shots } from './shots';
 
 // How each shift ended and why it needs review, told on Home and in History; lists that failed offline;
 // the end of a break within reach. The journeys follow each other on one seeded server.
@@ -17,21 +16,6 @@ const NEAR_RSSI = -45;
 const OFFLINE = 'Could not reach EmberDash — check your connection.';
 
 // The screenshots of what the user is told are written only when asked for.
-const SHOTS_DIR = process.env.SHOTS_DIR;
-
-/** The page from its top, at both phone widths. */
-async function shots(page: Page, name: string) {
-  if (!SHOTS_DIR) return;
-  const viewport = page.viewportSize()!;
-  for (const [width, height] of [
-    [360, 740],
-    [412, 915],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: join(SHOTS_DIR, `record-${name}-${width}.png`) });
-  }
-  await page.setViewportSize(viewport);
-}
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
@@ -104,7 +88,7 @@ test('a shift ended by the unseen rule and one by Bluetooth off are told on Home
       },
     ),
   ).toBeVisible();
-  await shots(page, 'bluetooth-off-notice');
+  await shots(page, 'record-bluetooth-off-notice');
   await setPoweredOn(page, true);
   await removeBeacon(page, FRONT_COUNTER);
 
@@ -120,7 +104,7 @@ test('a shift ended by the unseen rule and one by Bluetooth off are told on Home
   await flag.click();
   await expect(history.getByText(/Bluetooth was off when the shift ended\./)).toBeVisible();
   await expect(flag).toHaveAttribute('aria-expanded', 'true');
-  await shots(page, 'history-reasons');
+  await shots(page, 'record-history-reasons');
 });
 
 test('offline, Schedule and Inbox show their failure, not their empty text, and are back by themselves once the network returns', async ({
@@ -135,13 +119,13 @@ test('offline, Schedule and Inbox show their failure, not their empty text, and 
   await expect(page.getByText(OFFLINE).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' }).first()).toBeVisible();
   await expect(page.getByText('You have nothing scheduled in the next 14 days.')).toHaveCount(0);
-  await shots(page, 'schedule-offline');
+  await shots(page, 'record-schedule-offline');
 
   await page.getByRole('tab', { name: /Inbox/ }).click();
   const inbox = page.getByTestId('inbox-screen').or(page.locator('#root'));
   await expect(inbox.getByText(OFFLINE).last()).toBeVisible();
   await expect(page.getByText('No announcements yet.')).toHaveCount(0);
-  await shots(page, 'inbox-offline');
+  await shots(page, 'record-inbox-offline');
 
   // The Inbox, in view, loads again as the network returns; the Schedule once it is back in view.
   await context.setOffline(false);
@@ -167,7 +151,7 @@ test('on a break at 360 × 740, "End break" is in view without scrolling', async
   await pressClockControl(page, 'Start break');
   await expect(badge(page, 'On break')).toBeVisible();
   await expect(page.getByRole('button', { name: 'End break', exact: true })).toBeInViewport();
-  await shots(page, 'on-break');
+  await shots(page, 'record-on-break');
   await pressClockControl(page, 'End break');
   await expect(badge(page, 'Clocked in')).toBeVisible();
   await pressClockControl(page, 'Clock out');

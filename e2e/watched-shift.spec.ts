@@ -1,11 +1,10 @@
-import { join } from 'node:path';
-
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { place, removeBeacon, setPoweredOn } from './beacons';
 import { pressClockControl } from './clockControls';
 import { API, signInAfter, tokenFor, tokenOf } from './session';
+import { shots } from './shots';
 
 // The owner's shift, watched through breaks, the background and the radio switched off. The journeys follow
 // each other on one seeded server, and each leaves the owner clocked out.
@@ -17,7 +16,6 @@ const NEAR_RSSI = -45;
 const BLUETOOTH_OFF = 'Bluetooth is off — turn it on to detect your workplace beacon.';
 const COUNTDOWN = /^Error- place phone back in box to stay clocked in\. Clocking out in \d+s\.$/;
 // The screenshots of what the user is told are written only when asked for.
-const SHOTS_DIR = process.env.SHOTS_DIR;
 
 const badge = (page: Page, status: string) =>
   page.getByTestId('clock-card').getByText(status, { exact: true });
@@ -185,7 +183,7 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(countdown).toHaveCount(0);
     await runFor(page, 2_000);
     await expect(countdown).toHaveText(/Clocking out in (19|20)s\./);
-    await shots(page, 'unseen-countdown');
+    await shots(page, 'watched-unseen-countdown');
 
     const clockOutSent = page.waitForRequest(
       (sent) => sent.method() === 'POST' && sent.url().endsWith(`${API}/clock/events`),
@@ -206,7 +204,7 @@ test.describe("on the phone's clock, skipping the waits", () => {
       { exact: true },
     );
     await expect(notice).toBeVisible();
-    await shots(page, 'unseen-notice');
+    await shots(page, 'watched-unseen-notice');
 
     // It stands through the polls, and goes with the user's next action.
     await runFor(page, 45_000);
@@ -217,20 +215,6 @@ test.describe("on the phone's clock, skipping the waits", () => {
     await expect(badge(page, 'Clocked out')).toBeVisible();
   });
 });
-
-/** The page from its top, at both phone widths. */
-async function shots(page: Page, name: string) {
-  if (!SHOTS_DIR) return;
-  const viewport = page.viewportSize()!;
-  for (const [width, height] of [
-    [360, 740],
-    [412, 915],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: join(SHOTS_DIR, `watched-${name}-${width}.png`) });
-  }
-  await page.setViewportSize(viewport);
-}
 
 interface WorkedShift {
   clockIn: string;
